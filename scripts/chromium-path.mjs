@@ -1,0 +1,27 @@
+// Finds the Chromium that the browser tests drive: a setting first, then PATH.
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(env = process.env) {
+  const configured = env.ORVANE_CHROMIUM || env.CHROMIUM_PATH;
+  if (configured) return isExecutable(configured) ? configured : null;
+  for (const dir of (env.PATH || "").split(delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const file = join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return null;
+}
