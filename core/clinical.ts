@@ -1,0 +1,33 @@
+// The clinical angle definitions, unrounded, with the crossing point their arcs are drawn from.
+import type { AngleAtOrigin } from "../types/core";
+import { angleBetween, lineAngle, lineIntersection, sub } from "./primitives";
+
+function angleAtCrossing(
+  axisA: unknown,
+  axisB: unknown,
+  lineA: unknown,
+  lineB: unknown,
+  rayTo: unknown,
+  rayFrom: unknown,
+): AngleAtOrigin {
+  const origin = lineIntersection(axisA, axisB, lineA, lineB);
+  if (!origin) return { value: Number.NaN, origin: null };
+  // Rays run from the crossing to the placed points: past the point the ray turns round and
+  // the value becomes the supplement; a crossing on the point itself leaves no ray (NaN).
+  return { value: angleBetween(sub(rayTo, origin), sub(rayFrom, origin)), origin };
+}
+
+/** MPTA: tibial mechanical axis (knee → ankle) against the plateau line, at the medial ray. */
+export function mptaOf(ankle: unknown, knee: unknown, medial: unknown, lateral: unknown): AngleAtOrigin {
+  return angleAtCrossing(knee, ankle, medial, lateral, ankle, medial);
+}
+
+/** mLDFA: femoral mechanical axis (hip → knee) against the distal femoral joint line, at the lateral ray. */
+export function ldfaOf(hip: unknown, knee: unknown, medial: unknown, lateral: unknown): AngleAtOrigin {
+  return angleAtCrossing(hip, knee, medial, lateral, hip, lateral);
+}
+
+/** JLCA: femoral joint line against the plateau line, unsigned 0–90°. */
+export function jlcaOf(femMed: unknown, femLat: unknown, tibMed: unknown, tibLat: unknown): number {
+  return lineAngle(femMed, femLat, tibMed, tibLat);
+}

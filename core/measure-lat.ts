@@ -1,0 +1,161 @@
+// Pre-operative side film: posterior tibial slope against the tibial anatomical axis, AP depths, axis tilt.
+import type { Flag, Metric, MetricDef, Point } from "../types/core";
+import type { LatMeasures, LatPoints } from "../types/measure-pre";
+import { DEFAULT_LIMITS } from "./limits";
+import {
+  dist,
+  dot,
+  isNum,
+  isRecord,
+  midpoint,
+  numText,
+  ownValue,
+  rad2deg,
+  round1,
+  sub,
+  unit,
+} from "./primitives";
+import { findTooClosePairs, makeFlag, metricList, pickView, resolveScale } from "./records";
+import { labelOf, normalizePoints, POINT_IDS_LAT, sideLabel } from "./vocabulary";
+
+const LAT_ROTATED_DEG = 10;
+
+export const LAT_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze(
+  (
+    [
+      ["ptsDeg", "胫骨后倾角（PTS）", "°", "后缘更靠远端为正，正常参考 3–10°"],
+      ["tibialApMm", "胫骨前后径", "mm", "平台前后缘距离，用于后倾调整量"],
+      ["femoralApMm", "股骨前后径", "mm", "股骨远端前后径，用于股骨型号预测"],
+      ["tibialAxisDeg", "胫骨解剖轴倾角（参考）", "°", "侧位影像旋转参考，正常接近 0°"],
+    ] as const
+  ).map(([key, label, unit, hint]) => Object.freeze({ key, label, unit, group: "lat", hint })),
+);
+
+const REQUIRED_IDS = ["ltTibProx", "ltTibDist", "ltTibAnt", "ltTibPost"] as const;
+const AXIS_TOO_SHORT = "胫骨解剖轴两点过近，无法确定侧位方向，请重新标点";
+const PLATEAU_TOO_SHORT = "胫骨平台前后缘过近（重合），请重新标点";
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function latFailure(
+  text: string,
+  points: LatPoints,
+  calibrated: boolean,
+  mmPerPixel: number | null,
+): LatMeasures {
+  return {
+    ok: false,
+    error: text,
+    points,
+    calibrated,
+    mmPerPixel,
+    ptsDeg: null,
+    tibialApMm: null,
+    femoralApMm: null,
+    tibialAxisDeg: null,
+    sideWarning: null,
+    flags: [makeFlag("danger", "INPUT_INVALID", text)],
+    metrics: metricList(LAT_METRIC_DEFS, {}),
+  };
+}
+
+function missingText(points: LatPoints): string | null {
+  const missing = REQUIRED_IDS.filter((id) => !points[id]);
+  return missing.length ? `缺少侧位必要标点：${missing.map(labelOf).join("、")}` : null;
+}
+
+function coincidingText(points: LatPoints): string | null {
+  const gap = DEFAULT_LIMITS.minPointGapPx;
+  const pairs = findTooClosePairs(points, POINT_IDS_LAT, gap);
+  if (pairs.length === 0) return null;
+  const listed = pairs.map(([a, b]) => `${labelOf(a)}/${labelOf(b)}`).join("、");
+  return `侧位标点重合（间距 < ${numText(gap)}px）：${listed}，请重新标点`;
+}
+
+/** The front film's side: its own code, else the patient's. */
+function frontSideOf(input: unknown): string {
+  const ap = ownValue(input, "ap");
+  const own = isRecord(ap) ? textOf(ownValue(ap, "side")) : "";
+  return own !== "" ? own : textOf(ownValue(input, "side"));
+}
+
+/** Pre-operative side measurement; never throws, failures come back as records with `ok` false. */
+export function measureLat(input: unknown): LatMeasures {
+  const view = pickView(input, "lat");
+  const points = normalizePoints(view.points, POINT_IDS_LAT) as LatPoints;
+  const scale = resolveScale(view.mmPerPixel);
+  const fail = (text: string) => latFailure(text, points, scale.ok, scale.value);
+
+  const missing = missingText(points);
+  if (missing) return fail(missing);
+  const coinciding = coincidingText(points);
+  if (coinciding) return fail(coinciding);
+
+  const prox = points.ltTibProx as Point;
+  const distal = points.ltTibDist as Point;
+  const ant = points.ltTibAnt as Point;
+  const post = points.ltTibPost as Point;
+  const gap = DEFAULT_LIMITS.minPointGapPx;
+  if (!(dist(prox, distal) > gap)) return fail(AXIS_TOO_SHORT);
+
+  const u = unit(sub(distal, prox));
+  let v = { x: -u.y, y: u.x };
+  // Anterior is the side of the axis the anterior plateau edge lies on.
+  if (dot(v, sub(ant, midpoint(prox, distal))) < 0) v = { x: -v.x, y: -v.y };
+  const d = sub(post, ant);
+  const pts = rad2deg(Math.atan2(dot(d, u), -dot(d, v)));
+  const tibialApPx = dist(ant, post);
+  if (!(tibialApPx > gap)) return fail(PLATEAU_TOO_SHORT);
+  const tilt = rad2deg(Math.atan2(u.x, u.y));
+
+  const mm = scale.value;
+  const hasFemur = points.ltFemAnt !== null && points.ltFemPost !== null;
+  const L = DEFAULT_LIMITS;
+  const flags: Flag[] = [];
+  if (!scale.ok) {
+    flags.push(makeFlag("warn", "UNCALIBRATED", `${scale.reason}：侧位角度仍可计算，长度类指标显示为 —`));
+  }
+  if (!hasFemur) {
+    flags.push(makeFlag("info", "MISSING_LAT_FEMUR", "缺少股骨前后缘标点：股骨前后径与股骨型号预测不可用"));
+  }
+  if (isNum(pts) && (pts < L.ptsLoDeg || pts > L.ptsHiDeg)) {
+    flags.push(makeFlag("warn", "PTS_EXTREME", `后倾角 ${numText(round1(pts))}°，超出 0–15° 常见范围`));
+  }
+  if (isNum(tilt) && Math.abs(tilt) > LAT_ROTATED_DEG) {
+    flags.push(
+      makeFlag(
+        "warn",
+        "LAT_ROTATED",
+        `侧位片旋转约 ${numText(round1(tilt))}°，PTS 与前后径可能偏差，建议重新摆位或校对`,
+      ),
+    );
+  }
+  const latSide = textOf(view.side);
+  const frontSide = frontSideOf(input);
+  let sideWarning: string | null = null;
+  if (latSide !== "" && frontSide !== "" && latSide !== frontSide) {
+    sideWarning = `侧位侧别标记（${sideLabel(latSide)}）与正位（${sideLabel(frontSide)}）不一致，请人工核对侧位方向`;
+    flags.push(makeFlag("info", "SIDE_MISMATCH", sideWarning));
+  }
+
+  const values = {
+    ptsDeg: round1(pts),
+    tibialApMm: mm === null ? null : round1(tibialApPx * mm),
+    femoralApMm: mm === null || !hasFemur ? null : round1(dist(points.ltFemAnt, points.ltFemPost) * mm),
+    tibialAxisDeg: round1(tilt),
+  };
+  const metrics: Metric[] = metricList(LAT_METRIC_DEFS, values);
+  return {
+    ok: true,
+    error: null,
+    points,
+    calibrated: scale.ok,
+    mmPerPixel: scale.value,
+    ...values,
+    sideWarning,
+    flags,
+    metrics,
+  };
+}
