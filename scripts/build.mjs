@@ -1,7 +1,15 @@
 // Builds every module into one classic script under dist/ and writes the page with its
 // script tags in load order. PAGE_SCRIPTS is the one list of modules: a module whose entry
 // file does not exist yet is left out of the page.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync, copyFileSync, readdirSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
@@ -71,7 +79,9 @@ function scriptTag(script, version) {
     return `<script>\n${code}</script>`;
   }
   const src = script.versioned ? `${script.out}?v=${version}` : script.out;
-  return script.kind === "module" ? `<script type="module" src="${src}"></script>` : `<script src="${src}"></script>`;
+  return script.kind === "module"
+    ? `<script type="module" src="${src}"></script>`
+    : `<script src="${src}"></script>`;
 }
 
 function copyTree(from, to) {
@@ -106,7 +116,9 @@ export async function build({ quiet = false } = {}) {
   if (existsSync(stylePath)) copyFileSync(stylePath, join(DIST, "style.css"));
   copyTree(join(ROOT, "ai/models_fp16"), join(DIST, "ai/models_fp16"));
   if (!quiet) {
-    console.log(`built ${present.length} scripts into ${relative(process.cwd(), DIST) || "dist"}/ (version ${version})`);
+    console.log(
+      `built ${present.length} scripts into ${relative(process.cwd(), DIST) || "dist"}/ (version ${version})`,
+    );
   }
   return { version, scripts: present.map((s) => s.out) };
 }

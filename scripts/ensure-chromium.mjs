@@ -10,13 +10,18 @@ if (!found && (process.env.ORVANE_CHROMIUM || process.env.CHROMIUM_PATH)) {
 }
 if (!found) {
   if (process.getuid?.() !== 0) {
-    console.error("No Chromium found on PATH. Install it (Debian: sudo apt-get install chromium) or set ORVANE_CHROMIUM.");
+    console.error(
+      "No Chromium found on PATH. Install it (Debian: sudo apt-get install chromium) or set ORVANE_CHROMIUM.",
+    );
     process.exit(1);
   }
   console.log("No Chromium found: installing Debian's chromium package…");
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   execFileSync("apt-get", ["update"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], { stdio: "inherit", env });
+  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
+    stdio: "inherit",
+    env,
+  });
   found = findChromium();
   if (!found) {
     console.error("chromium was installed but is not on PATH.");

@@ -16,8 +16,17 @@ describe("classic scripts in a real browser", () => {
           mptaOf: (a: unknown, k: unknown, m: unknown, l: unknown) => { value: number };
         };
       };
-      const mpta = g.OrvaneCore.mptaOf({ x: 0, y: 100 }, { x: 0, y: 0 }, { x: 10, y: 1.7633 }, { x: -10, y: -1.7633 });
-      return { version: g.ORVANE_VERSION, coreVersion: g.OrvaneCore.VERSION, mpta: Math.round(mpta.value * 10) / 10 };
+      const mpta = g.OrvaneCore.mptaOf(
+        { x: 0, y: 100 },
+        { x: 0, y: 0 },
+        { x: 10, y: 1.7633 },
+        { x: -10, y: -1.7633 },
+      );
+      return {
+        version: g.ORVANE_VERSION,
+        coreVersion: g.OrvaneCore.VERSION,
+        mpta: Math.round(mpta.value * 10) / 10,
+      };
     });
     expect(read).toEqual({ version: "1.4.7", coreVersion: "1.4.7", mpta: 80 });
     expect(errors).toEqual([]);

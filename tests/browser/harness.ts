@@ -1,6 +1,7 @@
 // Shared browser-test harness: one loopback server over dist/ and one Chromium per test file.
-import { afterAll } from "vitest";
+
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll } from "vitest";
 // @ts-expect-error plain JavaScript helpers of the build scripts
 import { findChromium } from "../../scripts/chromium-path.mjs";
 // @ts-expect-error plain JavaScript helpers of the build scripts
@@ -79,8 +80,9 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
   if (options.html !== undefined) {
     const html = options.html;
     const target = url.split("?")[0];
-    await context.route((u) => u.href.split("?")[0] === target, (route) =>
-      route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }),
+    await context.route(
+      (u) => u.href.split("?")[0] === target,
+      (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html }),
     );
   }
   for (const [p, r] of Object.entries(options.routes ?? {})) {
