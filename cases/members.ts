@@ -1,0 +1,40 @@
+// Record helpers. Member names come from files, so no write may go through a setter such as
+// `__proto__`: every dynamic member is defined, never assigned.
+
+export type Rec = Record<string, unknown>;
+
+const ownProperty = Object.prototype.hasOwnProperty;
+
+/** A JSON object: a non-null object that is not a list. */
+export function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function hasOwn(record: object, key: string): boolean {
+  return ownProperty.call(record, key);
+}
+
+/** The record's own member, never one inherited from a prototype. */
+export function own(record: unknown, key: string): unknown {
+  return isRecord(record) && hasOwn(record, key) ? record[key] : undefined;
+}
+
+export function recordOr(value: unknown): Rec {
+  return isRecord(value) ? value : {};
+}
+
+/** Sets a member in place, keeping its position when it exists and appending it otherwise. */
+export function setMember(record: Rec, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** Appends the source's members that `out` lacks, unchanged, in the source's order. */
+export function withExtras<T extends Rec>(out: T, source: unknown): T {
+  if (!isRecord(source)) return out;
+  for (const key of Object.keys(source)) {
+    if (hasOwn(out, key)) continue;
+    const value = source[key];
+    if (value !== undefined) setMember(out, key, value);
+  }
+  return out;
+}

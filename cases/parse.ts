@@ -1,0 +1,76 @@
+// Case file text to a parse result. Every failure is a value with one of five messages.
+import type { CaseParseResult } from "../types/cases";
+import { LEGACY_SCHEMAS, MAX_JSON_DEPTH, SCHEMA } from "./constants";
+import { isRecord, own } from "./members";
+import { normalizeCase } from "./normalize";
+import { isText } from "./readings";
+import type { Clock } from "./time";
+import { validateCase } from "./validate";
+
+export const PARSE_MESSAGES = Object.freeze({
+  empty: "病例内容为空或不是文本",
+  invalidJson: "病例文件不是有效的 JSON：",
+  notObject: "病例数据格式不正确（应为 JSON 对象）",
+  notCase: "病例数据缺少必要字段，无法识别为 Orvane 病例文件",
+});
+
+export function unsupportedSchemaMessage(schema: string): string {
+  return `不支持的文件类型：schema 为「${schema}」，本软件需要「${SCHEMA}」`;
+}
+
+export function parseFailure(message: string): CaseParseResult {
+  return { ok: false, case: null, error: message, errors: [{ field: "", message }], warnings: [] };
+}
+
+const CASE_PARTS = ["patient", "ap", "lat", "planning", "images", "implant", "intraop", "extras"];
+
+export function looksLikeCase(data: unknown): boolean {
+  if (!isRecord(data)) return false;
+  return CASE_PARTS.some((part) => isRecord(own(data, part))) || typeof own(data, "version") === "string";
+}
+
+/** True when arrays and records nest deeper than `limit` levels (checked without recursion). */
+function nestsDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== "object" || item === null) continue;
+    if (depth > limit) return true;
+    const children = Array.isArray(item) ? item : Object.values(item);
+    for (const child of children) {
+      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+function jsonError(error: unknown): string {
+  return error instanceof Error && typeof error.message === "string" ? error.message : "";
+}
+
+export function parseCase(caseText: unknown, clock: Clock): CaseParseResult {
+  if (!isText(caseText)) return parseFailure(PARSE_MESSAGES.empty);
+  let data: unknown;
+  try {
+    data = JSON.parse(caseText);
+  } catch (error) {
+    return parseFailure(PARSE_MESSAGES.invalidJson + jsonError(error));
+  }
+  if (!isRecord(data)) return parseFailure(PARSE_MESSAGES.notObject);
+  const schema = own(data, "schema");
+  if (isText(schema)) {
+    const trimmed = schema.trim();
+    if (trimmed !== SCHEMA && !LEGACY_SCHEMAS.includes(trimmed)) {
+      return parseFailure(unsupportedSchemaMessage(trimmed));
+    }
+  } else if (!looksLikeCase(data)) {
+    return parseFailure(PARSE_MESSAGES.notCase);
+  }
+  // The file could be opened but never saved again: the JSON writer overflows on deep nesting.
+  if (nestsDeeper(data, MAX_JSON_DEPTH)) {
+    return parseFailure(`${PARSE_MESSAGES.invalidJson}嵌套超过 ${MAX_JSON_DEPTH} 层`);
+  }
+  const record = normalizeCase(data, clock);
+  const { warnings } = validateCase(record, clock, record);
+  return { ok: true, case: record, error: null, errors: [], warnings };
+}

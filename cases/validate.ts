@@ -1,0 +1,219 @@
+// Validation: structural errors and warnings of a raw record, then completeness warnings of its
+// normalisation. It reports and never repairs.
+import type { CaseData, CaseFinding, CaseValidationResult } from "../types/cases";
+import {
+  INTRAOP_NUMBER_FIELDS,
+  LEGACY_SCHEMAS,
+  MMPP_MAX,
+  MMPP_MIN,
+  POINT_IDS_AP,
+  POINT_IDS_LAT,
+  SCHEMA,
+  VERSION,
+} from "./constants";
+import { isRecord, own, type Rec } from "./members";
+import { normalizeCase } from "./normalize";
+import {
+  isStrategy,
+  isText,
+  normalizeAge,
+  normalizeMmPerPixel,
+  normalizeSex,
+  normalizeSide,
+  numInRange,
+  numOrNull,
+  pointOrNull,
+  text,
+} from "./readings";
+import { type Clock, normalizeDate } from "./time";
+
+const PARTS = [
+  "patient",
+  "implant",
+  "images",
+  "ap",
+  "lat",
+  "postop",
+  "planning",
+  "intraop",
+  "extras",
+] as const;
+
+/** Neither absent nor null. */
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function given(value: unknown): boolean {
+  return present(value) && value !== "";
+}
+
+function finding(field: string, message: string): CaseFinding {
+  return { field, message };
+}
+
+export function isEmptyIntraop(intraop: unknown): boolean {
+  if (!isRecord(intraop)) return true;
+  for (const key of Object.keys(intraop)) {
+    const value = intraop[key];
+    if (typeof value === "string" ? /\S/.test(value) : present(value)) return false;
+  }
+  return true;
+}
+
+function checkSchema(input: Rec, errors: CaseFinding[], warnings: CaseFinding[]): void {
+  const schema = own(input, "schema");
+  if (!isText(schema)) {
+    warnings.push(finding("schema", `病例缺少 schema 字段（旧版本文件），已按 ${VERSION} 补全`));
+    return;
+  }
+  const trimmed = schema.trim();
+  if (trimmed === SCHEMA) return;
+  if (LEGACY_SCHEMAS.includes(trimmed)) {
+    warnings.push(finding("schema", `病例来自旧版本「${trimmed}」，已升级为 ${VERSION}`));
+  } else {
+    errors.push(finding("schema", `schema 必须为「${SCHEMA}」，实际为「${trimmed}」`));
+  }
+}
+
+function checkPatient(patient: unknown, clock: Clock, errors: CaseFinding[], warnings: CaseFinding[]): void {
+  if (!isRecord(patient)) return;
+  const sex = own(patient, "sex");
+  if (isText(sex) && normalizeSex(sex) === "") {
+    errors.push(finding("patient.sex", "性别只能是 M（男）/ F（女）/ 空"));
+  }
+  const side = own(patient, "side");
+  if (isText(side) && normalizeSide(side) === "") {
+    errors.push(finding("patient.side", "患侧只能是 R（右）/ L（左）/ 空"));
+  }
+  // The same reading as normalisation, so a value accepted there is never an error here.
+  const age = own(patient, "age");
+  if (given(age) && normalizeAge(age) === null)
+    errors.push(finding("patient.age", "年龄必须是 0–130 的数字"));
+  const height = own(patient, "heightCm");
+  if (given(height) && numInRange(height, 30, 250) === null) {
+    errors.push(finding("patient.heightCm", "身高必须是 30–250 cm 的数字"));
+  }
+  const weight = own(patient, "weightKg");
+  if (given(weight) && numInRange(weight, 2, 300) === null) {
+    errors.push(finding("patient.weightKg", "体重必须是 2–300 kg 的数字"));
+  }
+  const date = own(patient, "date");
+  if (isText(date) && normalizeDate(date, clock) === "") {
+    warnings.push(finding("patient.date", `手术日期「${date.trim()}」无法识别，建议使用 YYYY-MM-DD`));
+  }
+}
+
+function checkScale(view: unknown, key: "ap" | "lat", errors: CaseFinding[], warnings: CaseFinding[]): void {
+  const scale = own(view, "mmPerPixel");
+  if (!given(scale)) return;
+  const film = key === "ap" ? "正位" : "侧位";
+  if (numOrNull(scale) === null) {
+    errors.push(finding(`${key}.mmPerPixel`, `${film}标尺必须是数字`));
+  } else if (normalizeMmPerPixel(scale) === null) {
+    warnings.push(
+      finding(
+        `${key}.mmPerPixel`,
+        `${film}标尺 ${text(scale)} mm/px 超出合理区间（${MMPP_MIN}–${MMPP_MAX}），按未校准处理`,
+      ),
+    );
+  }
+}
+
+function checkPoints(view: unknown, key: "ap" | "lat", ids: readonly string[], errors: CaseFinding[]): void {
+  const points = own(view, "points");
+  if (!isRecord(points)) return;
+  for (const id of ids) {
+    const point = own(points, id);
+    if (present(point) && pointOrNull(point) === null) {
+      errors.push(finding(`${key}.points.${id}`, `标定点 ${id} 必须是 {x, y} 数字坐标`));
+    }
+  }
+}
+
+function structuralFindings(input: Rec, clock: Clock, errors: CaseFinding[], warnings: CaseFinding[]): void {
+  checkSchema(input, errors, warnings);
+  const version = own(input, "version");
+  if (given(version) && version !== VERSION) {
+    warnings.push(
+      finding("version", `病例版本为「${text(version)}」，当前软件版本 ${VERSION}（已按当前版本读取）`),
+    );
+  }
+  for (const part of PARTS) {
+    const value = own(input, part);
+    if (present(value) && !isRecord(value)) errors.push(finding(part, `${part} 必须是对象`));
+  }
+  checkPatient(own(input, "patient"), clock, errors, warnings);
+  const ap = own(input, "ap");
+  const lat = own(input, "lat");
+  checkScale(ap, "ap", errors, warnings);
+  checkScale(lat, "lat", errors, warnings);
+  checkPoints(ap, "ap", POINT_IDS_AP, errors);
+  checkPoints(lat, "lat", POINT_IDS_LAT, errors);
+  const strategy = own(own(input, "planning"), "strategy");
+  if (isText(strategy) && !isStrategy(strategy.trim().toLowerCase())) {
+    errors.push(finding("planning.strategy", "对线策略只能是 ma / rka / ka"));
+  }
+  const intraop = own(input, "intraop");
+  for (const key of INTRAOP_NUMBER_FIELDS) {
+    const value = own(intraop, key);
+    if (given(value) && numOrNull(value) === null) {
+      errors.push(finding(`intraop.${key}`, `术中回填 ${key} 必须是数字`));
+    }
+  }
+}
+
+function countPoints(points: Rec, ids: readonly string[]): number {
+  return ids.filter((id) => own(points, id) !== null && own(points, id) !== undefined).length;
+}
+
+/** Completeness warnings of a normalised record. */
+export function completenessWarnings(record: CaseData): CaseFinding[] {
+  const warnings: CaseFinding[] = [];
+  const { patient, images, ap, lat } = record;
+  if (!isText(patient.name)) warnings.push(finding("patient.name", "未填写患者姓名（报告将使用「未命名」）"));
+  if (!isText(patient.id)) warnings.push(finding("patient.id", "未填写病案号"));
+  if (patient.date === "") {
+    warnings.push(finding("patient.date", "未填写手术日期（文件名与报告日期将取生成时间）"));
+  }
+  if (images.ap.dataUrl === "") warnings.push(finding("images.ap", "未导入负重下肢全长正位片"));
+  if (images.lat.dataUrl === "") warnings.push(finding("images.lat", "未导入膝侧位片"));
+  if (ap.mmPerPixel === null) {
+    warnings.push(finding("ap.mmPerPixel", "正位片未校准：长度类指标不可用（角度仍可计算）"));
+  }
+  if (lat.mmPerPixel === null) warnings.push(finding("lat.mmPerPixel", "侧位片未校准：PTS 与前后径不可用"));
+  const apCount = countPoints(ap.points, POINT_IDS_AP);
+  if (apCount < POINT_IDS_AP.length) {
+    warnings.push(finding("ap.points", `正位标点未完成（${apCount}/${POINT_IDS_AP.length}）`));
+  }
+  const latCount = countPoints(lat.points, POINT_IDS_LAT);
+  if (latCount < POINT_IDS_LAT.length) {
+    warnings.push(finding("lat.points", `侧位标点未完成（${latCount}/${POINT_IDS_LAT.length}）`));
+  }
+  if (isEmptyIntraop(record.intraop)) {
+    warnings.push(finding("intraop", "未填写术中回填数据（报告不含计划与实际对照表）"));
+  }
+  if (record.extras.demo) {
+    warnings.push(finding("extras.demo", "这是示例病例，请另存为新病例，勿覆盖真实病例文件"));
+  }
+  return warnings;
+}
+
+export function buildResult(errors: CaseFinding[], warnings: CaseFinding[]): CaseValidationResult {
+  return {
+    ok: errors.length === 0,
+    errors,
+    warnings,
+    error: errors.length === 0 ? null : errors.map((e) => e.message).join("；"),
+  };
+}
+
+/** Validation of a raw record; `normalized` spares a second normalisation when the caller has one. */
+export function validateCase(input: unknown, clock: Clock, normalized?: CaseData): CaseValidationResult {
+  if (!isRecord(input)) return buildResult([finding("", "病例数据必须是一个对象")], []);
+  const errors: CaseFinding[] = [];
+  const warnings: CaseFinding[] = [];
+  structuralFindings(input, clock, errors, warnings);
+  warnings.push(...completenessWarnings(normalized ?? normalizeCase(input, clock)));
+  return buildResult(errors, warnings);
+}
