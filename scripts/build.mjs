@@ -7,7 +7,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
-  rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { dirname, join, relative } from "node:path";
@@ -46,10 +46,12 @@ function readVersion() {
   return match[1];
 }
 
-// The IIFE's exports object is copied onto the global scope, so `export const OrvaneCore`
-// becomes the page's `OrvaneCore`.
+// The bundle runs inside one more function scope, so its exports object leaves no global
+// behind; each export that holds a value is then copied onto the global scope, so
+// `export const OrvaneCore` becomes the page's `OrvaneCore`.
+const PUBLISH_BANNER = "(function(){";
 const PUBLISH_FOOTER =
-  "if(__orvaneExports)for(var __k in __orvaneExports)if(__k!=='default')globalThis[__k]=__orvaneExports[__k];";
+  "if(__orvaneExports)for(var k in __orvaneExports)if(k!=='default'&&__orvaneExports[k]!==void 0)globalThis[k]=__orvaneExports[k];})();";
 
 async function buildScript(script) {
   const options = {
@@ -63,11 +65,14 @@ async function buildScript(script) {
   };
   if (script.kind === "module") {
     await esbuild.build({ ...options, format: "esm" });
+  } else if (script.kind === "inline") {
+    await esbuild.build({ ...options, format: "iife" });
   } else {
     await esbuild.build({
       ...options,
       format: "iife",
       globalName: "__orvaneExports",
+      banner: { js: PUBLISH_BANNER },
       footer: { js: PUBLISH_FOOTER },
     });
   }
@@ -95,9 +100,28 @@ function copyTree(from, to) {
   }
 }
 
+// ---- model runtime of the landmark engine ----
+// The runtime's module and its compiled engine, copied from the npm package into dist/ai/, where
+// the loader and the engine read them by relative address. Not committed; skipped when absent.
+const AI_RUNTIME_DIR = join(ROOT, "node_modules/onnxruntime-web/dist");
+const AI_RUNTIME_FILES = ["ort.wasm.bundle.min.mjs", "ort-wasm-simd-threaded.wasm"];
+
+function copyAiRuntime() {
+  mkdirSync(join(DIST, "ai"), { recursive: true });
+  for (const name of AI_RUNTIME_FILES) {
+    const src = join(AI_RUNTIME_DIR, name);
+    const dst = join(DIST, "ai", name);
+    if (!existsSync(src)) continue;
+    // The engine file is large: an identical copy is left in place.
+    if (existsSync(dst) && statSync(dst).size === statSync(src).size) continue;
+    copyFileSync(src, dst);
+  }
+}
+
 export async function build({ quiet = false } = {}) {
   const version = readVersion();
-  rmSync(DIST, { recursive: true, force: true });
+  // Files are overwritten in place rather than wiping dist/ first, so a page being served
+  // (tests, a running `npm start`) never sees a missing script mid-build.
   mkdirSync(DIST, { recursive: true });
   const present = PAGE_SCRIPTS.filter((s) => existsSync(join(ROOT, s.entry)));
   await Promise.all(present.map(buildScript));
@@ -115,6 +139,7 @@ export async function build({ quiet = false } = {}) {
   const stylePath = join(ROOT, "planner/page/style.css");
   if (existsSync(stylePath)) copyFileSync(stylePath, join(DIST, "style.css"));
   copyTree(join(ROOT, "ai/models_fp16"), join(DIST, "ai/models_fp16"));
+  copyAiRuntime();
   if (!quiet) {
     console.log(
       `built ${present.length} scripts into ${relative(process.cwd(), DIST) || "dist"}/ (version ${version})`,

@@ -1,7 +1,32 @@
 // Makes sure a Chromium exists for the browser tests: installs Debian's package when running
 // as root, otherwise stops with a message. The browser tests are never skipped silently.
+// As root it also installs a CJK font, so Chinese canvas labels measure the same on every
+// test machine.
 import { execFileSync } from "node:child_process";
 import { findChromium } from "./chromium-path.mjs";
+
+const isRoot = process.getuid?.() === 0;
+const aptEnv = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+let aptUpdated = false;
+
+function aptInstall(packages) {
+  if (!aptUpdated) {
+    execFileSync("apt-get", ["update"], { stdio: "inherit", env: aptEnv });
+    aptUpdated = true;
+  }
+  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", ...packages], {
+    stdio: "inherit",
+    env: aptEnv,
+  });
+}
+
+function hasChineseFont() {
+  try {
+    return execFileSync("fc-list", [":lang=zh"], { encoding: "utf8" }).trim() !== "";
+  } catch {
+    return false;
+  }
+}
 
 let found = findChromium();
 if (!found && (process.env.ORVANE_CHROMIUM || process.env.CHROMIUM_PATH)) {
@@ -9,23 +34,22 @@ if (!found && (process.env.ORVANE_CHROMIUM || process.env.CHROMIUM_PATH)) {
   process.exit(1);
 }
 if (!found) {
-  if (process.getuid?.() !== 0) {
+  if (!isRoot) {
     console.error(
       "No Chromium found on PATH. Install it (Debian: sudo apt-get install chromium) or set ORVANE_CHROMIUM.",
     );
     process.exit(1);
   }
   console.log("No Chromium found: installing Debian's chromium package…");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  execFileSync("apt-get", ["update"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
-    stdio: "inherit",
-    env,
-  });
+  aptInstall(["chromium"]);
   found = findChromium();
   if (!found) {
     console.error("chromium was installed but is not on PATH.");
     process.exit(1);
   }
+}
+if (isRoot && !hasChineseFont()) {
+  console.log("No Chinese font found: installing fonts-noto-cjk…");
+  aptInstall(["fonts-noto-cjk"]);
 }
 console.log(`Chromium: ${found}`);

@@ -1,8 +1,27 @@
 // Runs one TypeScript file in Node: bundles it with esbuild into a temporary module first.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
+
+// The bundle lives elsewhere, so `import.meta.url` in a bundled file would name the bundle and
+// paths built from it (the dist/ folder of scripts/serve.mjs) would miss: each file keeps its own.
+const keepSourceUrls = {
+  name: "keep-source-urls",
+  setup(build) {
+    build.onLoad({ filter: /\.(?:[cm]?js|ts)$/ }, async (args) => {
+      if (args.path.includes("node_modules")) return undefined;
+      const text = await readFile(args.path, "utf8");
+      if (!text.includes("import.meta.url")) return undefined;
+      const url = JSON.stringify(pathToFileURL(args.path).href);
+      return {
+        contents: text.replaceAll("import.meta.url", url),
+        loader: args.path.endsWith(".ts") ? "ts" : "js",
+      };
+    });
+  },
+};
 
 const file = process.argv[2];
 if (!file) {
@@ -23,6 +42,7 @@ try {
     outfile,
     packages: "external",
     logLevel: "warning",
+    plugins: [keepSourceUrls],
   });
   await import(pathToFileURL(outfile).href);
 } finally {

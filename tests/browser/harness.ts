@@ -97,7 +97,8 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
   return { page, context, origin: base, url, errors, close: () => context.close() };
 }
 
-afterAll(async () => {
+/** Closes the browser and the server; test files get it as their afterAll hook. */
+export async function closeAll(): Promise<void> {
   if (browser) await (await browser).close();
   if (served) {
     const s = await served;
@@ -105,4 +106,10 @@ afterAll(async () => {
   }
   browser = null;
   served = null;
-});
+}
+
+try {
+  afterAll(closeAll);
+} catch {
+  // Outside a test run (the benchmarks) there is no suite: the caller runs closeAll itself.
+}

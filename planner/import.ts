@@ -1,0 +1,468 @@
+// Film import, rotation, fitting and zoom. Films are bounded to 2600 px on the long edge when
+// they enter, kept decoded in the view record, and never re-scaled by a redraw.
+import type { FilmViewName, Point, ViewRecord } from "../types/planner";
+import { recompute, recomputeSoon, syncCase } from "./cascade";
+import {
+  BAND_PROBE_PX,
+  contentBandOf,
+  dataUrlMime,
+  downscalePlan,
+  FIT_MARGIN_NARROW_PX,
+  FIT_MARGIN_WIDE_PX,
+  filmWord,
+  fitTransform,
+  IMPORT_JPEG_QUALITY,
+  IMPORT_MAX_EDGE_PX,
+  isAcceptedFilmFile,
+  isFilmDataUrl,
+  isStorableMime,
+  planFitTransform,
+  ROTATE_JPEG_QUALITY,
+  rotatedFilmName,
+  withFilmMime,
+  zoomTransform,
+} from "./film-rules";
+import { byId, canvasSize } from "./frame";
+import { isNum, isRecord, midOf, ptOk } from "./geometry";
+import { updateMeasureUI } from "./measure-panel";
+import { isNarrow } from "./narrow";
+import { maybeShowPatientCard, patientCardFlags } from "./patient";
+import { renderLatThumb, renderPlanCanvas } from "./plan-page";
+import { render } from "./render";
+import {
+  caseViewImage,
+  ensureCase,
+  ensurePostViews,
+  isPostName,
+  resetHistory,
+  setCaseViewImage,
+  state,
+  V,
+  viewOf,
+} from "./state";
+import { updateCalUI, updateStepHint, updateStepsUI } from "./steps-panel";
+import { switchView, updateEmptyState, updateStatus, updateViewTabs } from "./switching";
+import { closeModal, showModal, toast } from "./ui";
+
+const NOT_A_FILM = "请选择图片文件（JPG / PNG）";
+const DECODE_FAILED = "影像加载失败，请换一张（JPG / PNG）";
+
+// The last import into a view wins: each import and each decode takes a number, and a late
+// answer for an older one, or for a case that has since been replaced, is dropped.
+const importSeq = new Map<string, number>();
+const decodeSeq = new Map<string, number>();
+
+function nextSeq(table: Map<string, number>, name: string): number {
+  const n = (table.get(name) ?? 0) + 1;
+  table.set(name, n);
+  return n;
+}
+
+function nowISO(): string {
+  return new Date().toISOString();
+}
+
+function stampUpdated(): void {
+  const c = ensureCase();
+  if (!isRecord(c.extras)) c.extras = {};
+  c.extras.updatedAt = nowISO();
+}
+
+/** An encoding that yields "data:," (or throws) counts as a failure. */
+function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality: number): string | null {
+  try {
+    const url = canvas.toDataURL(type, quality);
+    return isFilmDataUrl(url) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function decodeImage(dataUrl: string, done: (img: HTMLImageElement | null) => void): void {
+  const img = new Image();
+  let settled = false;
+  const finish = (ok: boolean) => {
+    if (settled) return;
+    settled = true;
+    done(ok ? img : null);
+  };
+  if (typeof img.decode === "function") {
+    img.src = dataUrl;
+    // Decoded before it is first drawn, so no redraw pays for the decoding.
+    img.decode().then(
+      () => finish(true),
+      () => finish(false),
+    );
+    return;
+  }
+  img.onload = () => finish(true);
+  img.onerror = () => finish(false);
+  img.src = dataUrl;
+}
+
+function clearView(view: ViewRecord): void {
+  view.points = {};
+  view.placeOrder = [];
+  view.scalePoints = [];
+  view.mmPerPixel = null;
+  view.sel = null;
+  view.hidePointLabels = false;
+  view.calibrating = false;
+  resetHistory(view);
+}
+
+// ---- import ----
+
+/** Checks and reads a chosen file, then imports it into the view. */
+export function readImageFile(file: File | null | undefined, viewName: FilmViewName): void {
+  if (!file) return;
+  const type = typeof file.type === "string" ? file.type : "";
+  const name = typeof file.name === "string" ? file.name : "";
+  if (!isAcceptedFilmFile(type, name)) {
+    toast(NOT_A_FILM);
+    return;
+  }
+  // The import starts with the choice: a large file read after a later small one must not win.
+  const ticket = takeImportTicket(viewName);
+  const reader = new FileReader();
+  reader.onload = () => {
+    if (!ticketCurrent(ticket)) return;
+    if (typeof reader.result !== "string") {
+      toast("读取影像失败");
+      return;
+    }
+    applyImageDataUrl(withFilmMime(reader.result, type, name), viewName, name, ticket);
+  };
+  reader.onerror = () => {
+    if (ticketCurrent(ticket)) toast("读取影像失败");
+  };
+  try {
+    reader.readAsDataURL(file);
+  } catch {
+    toast("读取影像失败");
+  }
+}
+
+/** The native shell's entry: base "lat" or "ap", the mode picks the pre- or post-operative view. */
+export function setImageFromDataURL(dataUrl: unknown, baseView?: unknown): void {
+  if (typeof dataUrl !== "string" || !dataUrl) return;
+  const post = state.mode === "post";
+  const viewName: FilmViewName = baseView === "lat" ? (post ? "postLat" : "lat") : post ? "postAp" : "ap";
+  applyImageDataUrl(dataUrl, viewName, `${viewName}.jpg`);
+}
+
+interface ImportTicket {
+  viewName: string;
+  seq: number;
+  caseData: unknown;
+}
+
+function takeImportTicket(viewName: string): ImportTicket {
+  return { viewName, seq: nextSeq(importSeq, viewName), caseData: ensureCase() };
+}
+
+/** Still the latest import into its view, and the case it began in is still the live one. */
+function ticketCurrent(ticket: ImportTicket): boolean {
+  return importSeq.get(ticket.viewName) === ticket.seq && state.caseData === ticket.caseData;
+}
+
+/** The import proper: scales the film, clears the view, stores and decodes it, switches to it. */
+export function applyImageDataUrl(
+  dataUrl: string,
+  viewName: FilmViewName,
+  name: string,
+  ticket?: ImportTicket,
+): void {
+  if (ticket && !ticketCurrent(ticket)) return;
+  if (!isFilmDataUrl(dataUrl)) {
+    toast(NOT_A_FILM);
+    return;
+  }
+  const own = ticket ?? takeImportTicket(viewName);
+  downscaleDataUrl(dataUrl, IMPORT_MAX_EDGE_PX, (data, width, height) => {
+    if (!ticketCurrent(own)) return;
+    ensureCase();
+    if (isPostName(viewName)) ensurePostViews();
+    const view = viewOf(viewName);
+    if (!view) {
+      toast("视图未就绪，请重试");
+      return;
+    }
+    clearView(view);
+    patientCardFlags.pcPending = true;
+    setImage(viewName, data, width, height, name);
+    stampUpdated();
+    if (state.view !== viewName) switchView(viewName);
+    syncCase();
+    recomputeSoon();
+    toast(`已导入${filmWord(viewName)}，请先做标尺校准`);
+    render();
+  });
+}
+
+/**
+ * Scales a film down to `maxEdge` on its long edge (JPEG 0.85); a film of a type that the case
+ * file cannot hold is re-encoded as JPEG at its own size. The continuation gets the result.
+ */
+export function downscaleDataUrl(
+  dataUrl: string,
+  maxEdge: number,
+  done: (dataUrl: string, width: number, height: number) => void,
+): void {
+  decodeImage(dataUrl, (img) => {
+    if (!img) {
+      done(dataUrl, 0, 0);
+      return;
+    }
+    const w = img.naturalWidth;
+    const h = img.naturalHeight;
+    if (!w || !h) {
+      done(dataUrl, w, h);
+      return;
+    }
+    const plan = downscalePlan(w, h, maxEdge);
+    if (plan.keep && isStorableMime(dataUrlMime(dataUrl))) {
+      done(dataUrl, w, h);
+      return;
+    }
+    const canvas = document.createElement("canvas");
+    canvas.width = plan.width;
+    canvas.height = plan.height;
+    const ctx = canvas.getContext("2d");
+    let out: string | null = null;
+    if (ctx) {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = "high";
+      try {
+        ctx.drawImage(img, 0, 0, plan.width, plan.height);
+        out = encodeCanvas(canvas, "image/jpeg", IMPORT_JPEG_QUALITY);
+      } catch {
+        out = null;
+      }
+    }
+    if (out) done(out, plan.width, plan.height);
+    else done(dataUrl, w, h);
+  });
+}
+
+/** Stores the film in the case and decodes it into the view. */
+export function setImage(
+  viewName: FilmViewName,
+  dataUrl: string,
+  width: number,
+  height: number,
+  name: string,
+): void {
+  ensureCase();
+  const givenW = isNum(width) && width > 0 ? width : 0;
+  const givenH = isNum(height) && height > 0 ? height : 0;
+  const record = { name: name || `${viewName}.jpg`, width: givenW, height: givenH, dataUrl };
+  setCaseViewImage(viewName, record);
+  const view = viewOf(viewName);
+  if (!view) return;
+  view.imgReady = false;
+  view.img = null;
+  view.imgW = givenW;
+  view.imgH = givenH;
+  const seq = nextSeq(decodeSeq, viewName);
+  decodeImage(dataUrl, (img) => {
+    // A later film, a rotation or another case has taken this view since.
+    if (decodeSeq.get(viewName) !== seq || viewOf(viewName) !== view) return;
+    if (!img) {
+      toast(DECODE_FAILED);
+      return;
+    }
+    view.img = img;
+    view.imgW = img.naturalWidth || givenW;
+    view.imgH = img.naturalHeight || givenH;
+    view.imgReady = true;
+    // A film whose size was unknown when it was stored gets its size in the case too.
+    if (!record.width || !record.height) {
+      record.width = view.imgW;
+      record.height = view.imgH;
+    }
+    view.transform.fit = false;
+    fitView(view, false);
+    updateEmptyState();
+    updateViewTabs();
+    updateCalUI();
+    render();
+    renderLatThumb();
+    if (patientCardFlags.pcPending) {
+      patientCardFlags.pcPending = false;
+      maybeShowPatientCard();
+    }
+    if (state.view === "plan") {
+      fitPlanView();
+      renderPlanCanvas();
+    }
+  });
+}
+
+// ---- rotation ----
+
+function hasMarks(view: ViewRecord): boolean {
+  return (
+    Object.values(view.points).some((p) => ptOk(p)) || view.scalePoints.length > 0 || view.mmPerPixel !== null
+  );
+}
+
+/** Rotates the view's film by 90° clockwise, asking first when points, a ruler or a scale exist. */
+export function rotateViewImage(viewName: FilmViewName): void {
+  const view = viewOf(viewName);
+  if (!view?.imgReady || !view.img || !caseViewImage(viewName)) {
+    toast(`请先导入${filmWord(viewName)}`);
+    return;
+  }
+  if (!hasMarks(view)) {
+    rotateNow(viewName);
+    return;
+  }
+  showModal({
+    title: "旋转影像",
+    html: '<p>旋转会清除本视图的标点与标尺，是否继续？</p><p class="hint">影像本身保留，顺时针旋转 90°；旋转后需重新校准与标点。</p>',
+    okText: "旋转 90°",
+    danger: true,
+    onOk: () => {
+      closeModal();
+      rotateNow(viewName);
+    },
+  });
+}
+
+function rotateNow(viewName: FilmViewName): void {
+  const view = viewOf(viewName);
+  if (!view?.imgReady || !view.img) {
+    toast(`请先导入${filmWord(viewName)}`);
+    return;
+  }
+  const w = view.imgW;
+  const h = view.imgH;
+  let data: string | null = null;
+  if (typeof document !== "undefined") {
+    const canvas = document.createElement("canvas");
+    canvas.width = h;
+    canvas.height = w;
+    const ctx = canvas.getContext("2d");
+    if (ctx) {
+      try {
+        // Film point (x, y) lands at (H − y, x): the top-left corner goes to the top right.
+        ctx.translate(h, 0);
+        ctx.rotate(Math.PI / 2);
+        ctx.drawImage(view.img, 0, 0, w, h);
+        data = encodeCanvas(canvas, "image/jpeg", ROTATE_JPEG_QUALITY);
+      } catch {
+        data = null;
+      }
+    }
+  }
+  if (!data) {
+    toast("旋转失败，请换一张影像");
+    return;
+  }
+  clearView(view);
+  const stored = caseViewImage(viewName)?.name;
+  const name = rotatedFilmName(stored || `${viewName}.jpg`);
+  setImage(viewName, data, h, w, name);
+  stampUpdated();
+  syncCase();
+  recompute();
+  updateCalUI();
+  updateStepsUI();
+  updateStepHint();
+  updateMeasureUI();
+  updateStatus();
+  if (state.view === "plan") {
+    fitPlanView();
+    renderPlanCanvas();
+  }
+  renderLatThumb();
+  toast("影像已顺时针旋转 90°，请重新校准与标点");
+}
+
+// ---- content band and fitting ----
+
+let probe: HTMLCanvasElement | null = null;
+
+/** The horizontal stretch of the film that holds the bright image, or null. */
+export function imageContentBounds(view: ViewRecord | null | undefined): { x: number; w: number } | null {
+  if (!view?.imgReady || !view.img || !view.imgW || !view.imgH || typeof document === "undefined")
+    return null;
+  try {
+    probe ??= document.createElement("canvas");
+    probe.width = BAND_PROBE_PX;
+    probe.height = BAND_PROBE_PX;
+    const ctx = probe.getContext("2d", { willReadFrequently: true });
+    if (!ctx) return null;
+    ctx.clearRect(0, 0, BAND_PROBE_PX, BAND_PROBE_PX);
+    ctx.drawImage(view.img, 0, 0, BAND_PROBE_PX, BAND_PROBE_PX);
+    const pixels = ctx.getImageData(0, 0, BAND_PROBE_PX, BAND_PROBE_PX).data;
+    return contentBandOf(pixels, view.imgW);
+  } catch {
+    return null;
+  }
+}
+
+/** Fits the film into the canvas; on a narrow screen its content band unless `whole`. */
+export function fitView(view: ViewRecord | null | undefined, whole: boolean): void {
+  if (!view?.imgW || !view.imgH) return;
+  const narrow = isNarrow();
+  const margin = narrow ? FIT_MARGIN_NARROW_PX : FIT_MARGIN_WIDE_PX;
+  const band = narrow && !whole ? imageContentBounds(view) : null;
+  const focus = band ?? { x: 0, w: view.imgW };
+  view.transform = fitTransform(canvasSize(), view.imgH, focus, margin);
+}
+
+/** Plan page: fits the plan view; else fits the current view (band allowed) and redraws. */
+export function fitCurrentOrPlan(): void {
+  if (state.view === "plan") {
+    state.planView.fit = false;
+    fitPlanView();
+    renderPlanCanvas();
+    return;
+  }
+  fitView(V(), false);
+  render();
+}
+
+/** Plan page: as `fitCurrentOrPlan`; else fits the whole film of the current view. */
+export function fitWholeCurrent(): void {
+  if (state.view === "plan") {
+    fitCurrentOrPlan();
+    return;
+  }
+  fitView(V(), true);
+  render();
+}
+
+/** Zooms the view by `factor` about the canvas position (sx, sy), within 0.03 and 12. */
+export function zoomAt(view: ViewRecord | null | undefined, factor: number, sx: number, sy: number): void {
+  if (!view?.imgW || !isNum(factor) || factor <= 0 || !isNum(sx) || !isNum(sy)) return;
+  view.transform = zoomTransform(view.transform, factor, sx, sy);
+  updateStatus();
+  render();
+}
+
+/** The knee point the plan view centres on, or null. */
+export function planKneePoint(): Point | null {
+  const overlays = state.plan?.overlays;
+  const kneeCenter = isRecord(overlays) && isRecord(overlays.ap) ? overlays.ap.kneeCenter : null;
+  if (ptOk(kneeCenter)) return { x: kneeCenter.x, y: kneeCenter.y };
+  const measured = state.measures.ap?.knee;
+  if (ptOk(measured)) return { x: measured.x, y: measured.y };
+  const points = state.views.ap?.points;
+  const hip = points?.hip;
+  const ankle = points?.ankle;
+  if (ptOk(hip) && ptOk(ankle)) return midOf(hip, ankle);
+  return null;
+}
+
+/** Fits the plan canvas's view: 52 % of the film width by 780 px around the knee. */
+export function fitPlanView(): void {
+  const view = state.views.ap;
+  const wrap = byId("planCanvasWrap");
+  if (!view?.imgW || !wrap) return;
+  const area = { w: Math.max(50, wrap.clientWidth), h: Math.max(50, wrap.clientHeight) };
+  const centre = planKneePoint() ?? { x: view.imgW / 2, y: view.imgH / 2 };
+  Object.assign(state.planView, planFitTransform(area, view.imgW, centre));
+}

@@ -1,0 +1,364 @@
+// Start-up of the controller and its two public objects, `__orvane` and `OrvanePlanner`.
+import type { PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
+import { makeOverlayCanvas } from "./annotations";
+import { bindMobileUI, bindToolbar } from "./bindings";
+import { recompute, syncCase } from "./cascade";
+import { updateCompareUI } from "./compare-page";
+import { bindCanvas, bindKeys } from "./editing";
+import { buildReportPayload } from "./export";
+import { debounce } from "./format";
+import { byId, canvasSize, frame } from "./frame";
+import { clamp, isNum, isRecord, ptOk, round1 } from "./geometry";
+import { fitCurrentOrPlan, fitPlanView, fitView, fitWholeCurrent, setImageFromDataURL } from "./import";
+import { ingestCase, loadDemo } from "./lifecycle";
+import {
+  bindPatient,
+  bindPatientCard,
+  buildIntraopUI,
+  fillIntraopUI,
+  fillPatientUI,
+  updateIntraopDiff,
+  updatePromptSide,
+  updateReportButton,
+} from "./patient";
+import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./plan-page";
+import { bindPlanning, setPlanningToUI } from "./planning-panel";
+import { render } from "./render";
+import {
+  APP_VERSION,
+  casesApi,
+  core,
+  demoApi,
+  emptyCase,
+  ensureCase,
+  FILM_VIEWS,
+  isPostName,
+  makeView,
+  pushHistory,
+  reportApi,
+  state,
+  stepsOf,
+  V,
+  viewOf,
+} from "./state";
+import { updateWarnUI } from "./steps-panel";
+import { switchMode, switchView, updateModeUI } from "./switching";
+import { toast } from "./ui";
+import { imageToScreen } from "./view-transform";
+
+const MISSING_NOTICE_DELAY_MS = 400;
+const NOTICE_LONG_MS = 4200;
+const DEMO_DELAY_MS = 60;
+const ZOOM_MIN = 0.05;
+const ZOOM_MAX = 12;
+
+// ---- the snapshot for page scripts ----
+
+const SNAPSHOT_FRONT_ANGLES = [
+  "femValgusDeg",
+  "hkaAngleDeg",
+  "hkaDevDeg",
+  "mptaDeg",
+  "ldfaDeg",
+  "jlcaDeg",
+] as const;
+
+function numOrNull(record: unknown, key: string): number | null {
+  if (!isRecord(record)) return null;
+  const v = record[key];
+  return isNum(v) ? v : null;
+}
+
+function snapshotMeasures(): SnapshotMeasures {
+  const post = state.mode === "post" || isPostName(state.view);
+  const front = post ? state.measures.postAp : state.measures.ap;
+  const side = post ? state.measures.postLat : state.measures.lat;
+  const out = {} as SnapshotMeasures;
+  for (const key of SNAPSHOT_FRONT_ANGLES) out[key] = numOrNull(front, key);
+  out.ptsDeg = numOrNull(side, "ptsDeg");
+  return out;
+}
+
+function snapshotPatient(): StateSnapshot["patient"] {
+  const p = state.caseData?.patient;
+  const name = isRecord(p) && typeof p.name === "string" ? p.name : "";
+  const age = isRecord(p) && isNum(p.age) ? p.age : null;
+  const side = isRecord(p) && typeof p.side === "string" && p.side ? p.side : "R";
+  return { name, age, side };
+}
+
+function emptySnapshot(): StateSnapshot {
+  const measures = {} as SnapshotMeasures;
+  for (const key of SNAPSHOT_FRONT_ANGLES) measures[key] = null;
+  measures.ptsDeg = null;
+  return {
+    view: String(state.view),
+    viewScale: 0,
+    pointsCount: 0,
+    points: {},
+    selected: null,
+    patient: { name: "", age: null, side: "R" },
+    mode: String(state.mode),
+    measures,
+  };
+}
+
+/** A fresh read-only snapshot; shares nothing with the live state. */
+export function getState(): StateSnapshot {
+  try {
+    const view = V();
+    const points: StateSnapshot["points"] = {};
+    let count = 0;
+    if (view) {
+      for (const [key, p] of Object.entries(view.points)) {
+        if (!ptOk(p)) continue;
+        Object.defineProperty(points, key, {
+          value: { x: p.x, y: p.y },
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        count += 1;
+      }
+    }
+    return {
+      view: String(state.view),
+      viewScale: view && isNum(view.transform?.scale) ? view.transform.scale : 0,
+      pointsCount: count,
+      points,
+      selected: view?.sel ?? null,
+      patient: snapshotPatient(),
+      mode: String(state.mode),
+      measures: snapshotMeasures(),
+    };
+  } catch {
+    return emptySnapshot();
+  }
+}
+
+// ---- members with their bodies here ----
+
+function aiNotice(proposal: PredictResult): string {
+  const seconds = isNum(proposal.elapsedMs) ? (proposal.elapsedMs / 1000).toFixed(1) : "0.0";
+  let text = `AI 自动标点完成（${seconds}s），请逐点核对并可拖动微调`;
+  const low = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
+  if (low.length) text += `；低置信度点请重点复核：${low.map((id) => String(id)).join("、")}`;
+  return text;
+}
+
+/** Replaces the named view's landmarks by the detector's proposal, in step order. */
+export function applyAiPoints(viewName: unknown, proposal: unknown): boolean {
+  const view = viewOf(viewName);
+  if (!view || !isRecord(proposal) || !isRecord(proposal.points)) return false;
+  const proposed = proposal.points;
+  view.points = {};
+  view.placeOrder = [];
+  for (const step of stepsOf(view.name)) {
+    const p = Object.hasOwn(proposed, step.key) ? proposed[step.key] : undefined;
+    if (!ptOk(p)) continue;
+    view.points[step.key] = { x: round1(p.x), y: round1(p.y) };
+    view.placeOrder.push(step.key);
+  }
+  view.sel = null;
+  view.hidePointLabels = true;
+  pushHistory(view);
+  syncCase();
+  recompute();
+  toast(aiNotice(proposal as PredictResult), NOTICE_LONG_MS);
+  return true;
+}
+
+/** Sets the current view's zoom (0.05–12, 1 for a non-number) centred in the drawing area. */
+export function setZoom(scale: unknown): boolean {
+  const view = V();
+  if (!view?.imgReady) return false;
+  const s = isNum(scale) ? clamp(scale, ZOOM_MIN, ZOOM_MAX) : 1;
+  const { w, h } = canvasSize();
+  view.transform = { scale: s, x: w / 2 - (view.imgW * s) / 2, y: h / 2 - (view.imgH * s) / 2, fit: false };
+  render();
+  return true;
+}
+
+/** Viewport position of a film pixel of the current view, or null without a view. */
+export function toScreen(x: number, y: number): { x: number; y: number } | null {
+  const view = V();
+  if (!view) return null;
+  const at = imageToScreen(view, x, y);
+  const rect = frame.canvas?.getBoundingClientRect();
+  return { x: at.x + (rect?.left ?? 0), y: at.y + (rect?.top ?? 0) };
+}
+
+// ---- start-up pieces ----
+
+export function applyVersionUI(): void {
+  const el = byId("appVersion");
+  if (!el) return;
+  el.textContent = APP_VERSION || "—";
+  if (!APP_VERSION && el.parentElement) el.parentElement.style.display = "none";
+}
+
+function onStageResize(): void {
+  const view = V();
+  if (view?.imgReady) {
+    if (view.transform.fit) {
+      fitView(view, false);
+    } else {
+      const { w, h } = canvasSize();
+      const s = view.transform.scale;
+      view.transform.x = (w - view.imgW * s) / 2;
+      view.transform.y = (h - view.imgH * s) / 2;
+    }
+  }
+  render();
+  if (state.view === "plan") {
+    fitPlanView();
+    renderPlanCanvas();
+  }
+}
+
+const onWindowResize = debounce(() => {
+  const view = V();
+  if (view?.imgReady) fitView(view, false);
+  render();
+  fitPlanView();
+  renderPlanCanvas();
+  renderLatThumb();
+}, 120);
+
+function installResizeHandling(): void {
+  if (frame.stageBody && typeof ResizeObserver === "function") {
+    new ResizeObserver(() => onStageResize()).observe(frame.stageBody);
+  }
+  window.addEventListener("resize", () => onWindowResize());
+}
+
+const MODULE_SCRIPTS: readonly [() => unknown, string][] = [
+  [core, "core-orvane"],
+  [casesApi, "cases-orvane"],
+  [reportApi, "report-orvane"],
+  [demoApi, "demo-orvane"],
+];
+
+/** Script names of the core, case, report and demo modules that are absent now. */
+export function missingModules(): string[] {
+  return MODULE_SCRIPTS.filter(([accessor]) => !accessor()).map(([, script]) => script);
+}
+
+function scheduleMissingModuleNotice(): void {
+  const missing = missingModules();
+  if (!missing.length) return;
+  setTimeout(
+    () => toast(`部分模块未加载：${missing.join("、")}（可继续手动标点）`, NOTICE_LONG_MS),
+    MISSING_NOTICE_DELAY_MS,
+  );
+}
+
+/** `demo=1` as a whole parameter of the query part (a value such as 10 does not count). */
+export function wantsDemo(search: string): boolean {
+  return /(?:^|[?&])demo=1(?:&|$)/.test(search);
+}
+
+function scheduleDemoSwitch(): void {
+  try {
+    if (wantsDemo(window.location.search)) setTimeout(() => loadDemo(), DEMO_DELAY_MS);
+  } catch {
+    // an unreadable address only costs the switch
+  }
+}
+
+/** One failing step must not keep the controller from starting; the error still reaches the page. */
+function step(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
+
+function publish(name: "__orvane" | "OrvanePlanner", value: object): void {
+  (globalThis as Record<string, unknown>)[name] = Object.freeze(value);
+}
+
+function lookUpFrame(): void {
+  frame.stageBody = byId("stageBody");
+  frame.canvas = byId<HTMLCanvasElement>("canvas");
+  frame.ctx = frame.canvas?.getContext("2d") ?? null;
+  frame.planCanvas = byId<HTMLCanvasElement>("planCanvas");
+  frame.planCtx = frame.planCanvas?.getContext("2d") ?? null;
+}
+
+export function init(): void {
+  lookUpFrame();
+  for (const name of FILM_VIEWS) state.views[name] = makeView(name);
+  state.caseData = emptyCase();
+
+  for (const bind of [
+    bindToolbar,
+    bindPatient,
+    bindPatientCard,
+    bindPlanning,
+    bindKeys,
+    bindCanvas,
+    bindPlanCanvas,
+    bindMobileUI,
+    buildIntraopUI,
+  ]) {
+    step(bind);
+  }
+
+  publish("__orvane", { setImageFromDataURL, getState, toScreen });
+
+  step(applyVersionUI);
+  step(() => fillPatientUI(state.caseData));
+  for (const fill of [updatePromptSide, setPlanningToUI, fillIntraopUI, installResizeHandling]) step(fill);
+
+  for (const refresh of [
+    updateModeUI,
+    updateCompareUI,
+    updateWarnUI,
+    updatePlanUI,
+    updateIntraopDiff,
+    updateReportButton,
+    renderPlanCanvas,
+    renderLatThumb,
+    render,
+  ]) {
+    step(refresh);
+  }
+
+  step(scheduleMissingModuleNotice);
+  step(scheduleDemoSwitch);
+
+  publish("OrvanePlanner", {
+    toast,
+    applyAiPoints,
+    ingestCase,
+    switchMode,
+    updateCompareUI,
+    state,
+    recompute,
+    loadDemo,
+    switchView,
+    fit: fitCurrentOrPlan,
+    fitWhole: fitWholeCurrent,
+    getPlan: () => state.plan,
+    getMeasures: () => state.measures,
+    getCase: ensureCase,
+    setZoom,
+    overlay: (viewName: string) => makeOverlayCanvas(viewName),
+    reportPayload: buildReportPayload,
+  });
+}
+
+let registered = false;
+
+/** Runs `init` once, when the document is parsed (at once when it already is). */
+export function registerStartup(): void {
+  if (registered || typeof document === "undefined") return;
+  registered = true;
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", () => init(), { once: true });
+  else init();
+}

@@ -1,0 +1,120 @@
+// The `saveFile` channel for the controller's save chain: it writes the case file into the app's
+// documents folder and then offers it in the system share sheet. The sender gets no answer; the
+// controller has shown its notice when it posted.
+import { callShell, isObject, pluginOperation, readMember } from "./bridge-access";
+import { errorMessage, logWarn, WARNINGS } from "./bridge-log";
+import { saveFileName, shareDialogTitle } from "./bridge-rules";
+
+export interface SaveChannel {
+  postMessage(message: unknown): void;
+}
+
+const DOCUMENTS_DIRECTORY = "DOCUMENTS";
+
+async function writeAndShare(plugins: unknown, message: unknown): Promise<void> {
+  const name = saveFileName(readMember(message, "name"));
+  const base64 = readMember(message, "base64");
+  const writeFile = pluginOperation(plugins, "Filesystem", "writeFile");
+  if (!writeFile) {
+    logWarn(WARNINGS.noFilesystem);
+    return;
+  }
+  let written: unknown;
+  try {
+    // No encoding: the plug-in then stores the bytes that the base64 text carries.
+    written = await callShell(() =>
+      writeFile({
+        path: name,
+        data: typeof base64 === "string" ? base64 : "",
+        directory: DOCUMENTS_DIRECTORY,
+      }),
+    );
+  } catch (error) {
+    logWarn(WARNINGS.saveFailed, errorMessage(error));
+    return;
+  }
+  const uri = readMember(written, "uri");
+  const share = pluginOperation(plugins, "Share", "share");
+  if (!share || typeof uri !== "string" || !uri) return;
+  try {
+    await callShell(() => share({ title: name, url: uri, dialogTitle: shareDialogTitle(name) }));
+  } catch {
+    // a dismissed or failed sheet leaves the written file; nothing to tell
+  }
+}
+
+export function createSaveChannel(plugins: unknown): SaveChannel {
+  return {
+    postMessage(message: unknown) {
+      void writeAndShare(plugins, message);
+    },
+  };
+}
+
+/** Sets a member and reads it back: a frozen or host table may ignore the write silently. */
+function setChecked(owner: unknown, key: string, value: unknown): void {
+  if (!isObject(owner) || !Reflect.set(owner, key, value) || owner[key] !== value) {
+    throw new Error(`${key} is not writable`);
+  }
+}
+
+function hasChannel(table: unknown, name: string): boolean {
+  return typeof readMember(readMember(table, name), "postMessage") === "function";
+}
+
+/** A writable copy of the table's own entries plus `saveFile`, put in place of the table. */
+function replaceTable(webkit: unknown, table: unknown, channel: SaveChannel): void {
+  if (!isObject(webkit)) throw new Error("no message object");
+  const copy: Record<string, unknown> = {};
+  const entry = (key: string, value: unknown) =>
+    Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
+  if (isObject(table)) for (const key of Object.keys(table)) entry(key, table[key]);
+  entry("saveFile", channel);
+  Object.defineProperty(webkit, "messageHandlers", {
+    value: copy,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  if (webkit.messageHandlers !== copy) throw new Error("messageHandlers is not writable");
+}
+
+/** Installs the channel when the shell can write files and has no `saveFile` channel of its own. */
+export function wireSaveFile(plugins: unknown): void {
+  if (!pluginOperation(plugins, "Filesystem", "writeFile")) {
+    logWarn(WARNINGS.noFilesystem);
+    return;
+  }
+  const g = globalThis as Record<string, unknown>;
+  if (!isObject(readMember(g, "webkit"))) {
+    try {
+      g.webkit = {};
+    } catch {
+      // the install below finds no message object and warns
+    }
+  }
+  const webkit = readMember(g, "webkit");
+  let table: unknown;
+  try {
+    table = (webkit as Record<string, unknown>).messageHandlers;
+    if (!isObject(table)) {
+      setChecked(webkit, "messageHandlers", {});
+      table = (webkit as Record<string, unknown>).messageHandlers;
+    }
+    if (hasChannel(table, "saveFile")) return;
+  } catch {
+    // a read-only table: the channel goes into a copy below
+  }
+  const channel = createSaveChannel(plugins);
+  try {
+    setChecked(table, "saveFile", channel);
+    return;
+  } catch {
+    // read-only table
+  }
+  try {
+    replaceTable(webkit, table, channel);
+  } catch {
+    logWarn(WARNINGS.tableReadOnly);
+  }
+}
