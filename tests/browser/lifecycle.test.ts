@@ -551,12 +551,27 @@ describe("demo", () => {
 
 describe("the demo switch", () => {
   it("loads the real pre-operative demo with all eight front points and both rulers", async () => {
-    const { page, errors, close } = await openPage("index.html?demo=1");
-    // read while shown: the missing-module notice may follow it
-    const notice = await page.waitForFunction(() => {
-      const text = document.getElementById("toast")?.textContent ?? "";
-      return text.startsWith("示例病例已载入") ? text : false;
-    });
+    // Every notice is recorded as it is written: the missing-module notice may replace the demo's
+    // within the same task, before a poll could read it.
+    const recordNotices = () => {
+      const seen: string[] = [];
+      (globalThis as unknown as { __notices: string[] }).__notices = seen;
+      document.addEventListener("DOMContentLoaded", () => {
+        const toast = document.getElementById("toast");
+        if (!toast) return;
+        new MutationObserver(() => seen.push(toast.textContent ?? "")).observe(toast, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+    };
+    const { page, errors, close } = await openPage("index.html?demo=1", { initScript: recordNotices });
+    const notice = await page.waitForFunction(() =>
+      (globalThis as unknown as { __notices: string[] }).__notices.find((t) =>
+        t.startsWith("示例病例已载入"),
+      ),
+    );
     expect(await notice.jsonValue()).toBe("示例病例已载入：右膝内翻 10°（合成影像）");
     await filmsDecoded(page);
     const read = await page.evaluate(() => {
