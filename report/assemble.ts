@@ -1,0 +1,166 @@
+// The A4 report: one context, one layout, each top-level unit one page block, then the footer.
+import type { CompareSectionOptions, PatientSectionOptions } from "../types/report";
+import { buildContext, type ReportContext } from "./context";
+import { escapeHTML, numOrNull, POSTOP_REPORT_TITLE, reportBaseName, SOFTWARE_LABEL } from "./format";
+import { translateDocument } from "./i18n";
+import { disclaimerSection, intraopSection } from "./sections-intraop";
+import {
+  apFigureSection,
+  apMeasureSection,
+  footerHTML,
+  headerHTML,
+  latFigureSection,
+  latMeasureSection,
+  malalignmentSection,
+  patientSection,
+} from "./sections-measure";
+import { adviceSection, planFemurSection, planTibiaSection, warningSection } from "./sections-plan";
+import {
+  hasPreopData,
+  postopCompareSection,
+  postopEvalFigureSection,
+  postopEvalTableSection,
+} from "./sections-post";
+import { CSS } from "./style";
+
+type Section = (ctx: ReportContext) => string;
+type NumberedSection = (ctx: ReportContext, numeral: string) => string;
+
+/** The section builders the assembly calls; tests may stand in their own. */
+export interface ReportSections {
+  headerHTML: Section;
+  patientSection: (ctx: ReportContext, options?: PatientSectionOptions) => string;
+  apFigureSection: Section;
+  apMeasureSection: Section;
+  malalignmentSection: Section;
+  latFigureSection: Section;
+  latMeasureSection: Section;
+  planTibiaSection: Section;
+  planFemurSection: Section;
+  adviceSection: Section;
+  warningSection: Section;
+  intraopSection: Section;
+  disclaimerSection: NumberedSection;
+  hasPreopData: (ctx: ReportContext) => boolean;
+  postopEvalFigureSection: NumberedSection;
+  postopEvalTableSection: NumberedSection;
+  postopCompareSection: (ctx: ReportContext, opts: CompareSectionOptions) => string;
+  footerHTML: () => string;
+}
+
+export const REPORT_SECTIONS: ReportSections = {
+  headerHTML,
+  patientSection,
+  apFigureSection,
+  apMeasureSection,
+  malalignmentSection,
+  latFigureSection,
+  latMeasureSection,
+  planTibiaSection,
+  planFemurSection,
+  adviceSection,
+  warningSection,
+  intraopSection,
+  disclaimerSection: (ctx, numeral) => disclaimerSection(ctx, numeral),
+  hasPreopData,
+  postopEvalFigureSection,
+  postopEvalTableSection,
+  postopCompareSection,
+  footerHTML,
+};
+
+export type ReportLayout = "preop" | "combined" | "postopOnly";
+
+const POSTOP_MEASURE_KEYS = [
+  "hkaAngleDeg",
+  "hkaDevDeg",
+  "mptaDeg",
+  "ldfaDeg",
+  "femCompVarusDeg",
+  "tibCompVarusDeg",
+] as const;
+
+export function hasPostopMeasures(ctx: ReportContext): boolean {
+  return POSTOP_MEASURE_KEYS.some((key) => numOrNull(ctx.postopApMeasures[key]) !== null);
+}
+
+export function chooseLayout(ctx: ReportContext, sections: ReportSections = REPORT_SECTIONS): ReportLayout {
+  if (!hasPostopMeasures(ctx)) return "preop";
+  return sections.hasPreopData(ctx) ? "combined" : "postopOnly";
+}
+
+export function blockWrap(html: string): string {
+  return `<div class="block">${html}</div>`;
+}
+
+const COMPARE_TITLE = "计划 vs 术后（手术不足分析）";
+const POSTOP_ONLY_COMPARE_TITLE = "术后判读与目标区间";
+
+/** The markup of each block of the layout, in reading order (empty ones included). */
+function layoutBlocks(ctx: ReportContext, layout: ReportLayout, s: ReportSections): string[] {
+  if (layout === "postopOnly") {
+    return [
+      s.headerHTML(ctx),
+      s.patientSection(ctx, { postopOnly: true }),
+      s.postopEvalFigureSection(ctx, "二"),
+      s.postopEvalTableSection(ctx, "二"),
+      s.postopCompareSection(ctx, { number: "三", title: POSTOP_ONLY_COMPARE_TITLE, postopOnly: true }),
+      s.disclaimerSection(ctx, "四"),
+    ];
+  }
+  const blocks = [
+    s.headerHTML(ctx),
+    s.patientSection(ctx),
+    s.apFigureSection(ctx),
+    s.apMeasureSection(ctx),
+    s.malalignmentSection(ctx),
+    s.latFigureSection(ctx),
+    s.latMeasureSection(ctx),
+    s.planTibiaSection(ctx),
+    s.planFemurSection(ctx),
+    s.adviceSection(ctx),
+    s.warningSection(ctx),
+    s.intraopSection(ctx),
+  ];
+  if (layout === "combined") {
+    blocks.push(
+      s.postopEvalFigureSection(ctx, "八"),
+      s.postopEvalTableSection(ctx, "八"),
+      s.postopCompareSection(ctx, { number: "九", title: COMPARE_TITLE, postopOnly: false }),
+    );
+  }
+  blocks.push(s.disclaimerSection(ctx, layout === "combined" ? "十" : "八"));
+  return blocks;
+}
+
+function nonEmpty(html: unknown): html is string {
+  return typeof html === "string" && html.trim() !== "";
+}
+
+/** The document before the language pass. */
+export function assembleReport(ctx: ReportContext, sections: ReportSections = REPORT_SECTIONS): string {
+  const layout = chooseLayout(ctx, sections);
+  if (layout === "postopOnly") ctx.reportTitle = POSTOP_REPORT_TITLE;
+  const blocks = layoutBlocks(ctx, layout, sections).filter(nonEmpty).map(blockWrap);
+  const title = `${ctx.reportTitle} · ${ctx.caseId}`;
+  return [
+    "<!DOCTYPE html>",
+    '<html lang="zh-CN">',
+    "<head>",
+    '<meta charset="utf-8">',
+    `<meta name="orvane-report-name" content="${escapeHTML(reportBaseName(ctx.caseData))}">`,
+    `<meta name="generator" content="${escapeHTML(SOFTWARE_LABEL)}">`,
+    `<title>${escapeHTML(title)}</title>`,
+    `<style>${CSS}</style>`,
+    "</head>",
+    "<body>",
+    ...blocks,
+    sections.footerHTML(),
+    "</body>",
+    "</html>",
+  ].join("\n");
+}
+
+export function buildReportHTML(payload?: unknown): string {
+  return translateDocument(assembleReport(buildContext(payload)));
+}

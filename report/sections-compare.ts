@@ -1,0 +1,292 @@
+// Plan versus post-operative result: comparison rows, judgements, attribution and verdict.
+import type { CompareSectionOptions } from "../types/report";
+import type { ReportContext } from "./context";
+import {
+  arr,
+  directionText,
+  EMPTY,
+  escapeHTML,
+  firstNum,
+  fmtSignedDeg,
+  formatNumber,
+  isObject,
+  isText,
+  numOrNull,
+  obj,
+  POST_JUDGE_LABELS,
+  section,
+  table,
+  text,
+  valueOrEmpty,
+} from "./format";
+import { hasPreopData, postopPtsTargetText } from "./sections-postop-data";
+import { emptyHint, notice, shown1, tip } from "./sections-util";
+
+export type Judge = "good" | "ok" | "bad" | "na";
+
+export interface CompareRow {
+  label: string;
+  plan: number | null;
+  target: number | null;
+  actual: number | null;
+  diff: number | null;
+  diffVsTarget: number | null;
+  unit: string;
+  judge: Judge;
+  judgeVsTarget: Judge | null;
+}
+
+const JUDGES: readonly Judge[] = ["good", "ok", "bad", "na"];
+const LIMIT_SLACK = 0.000001;
+
+export function judgeFromAbs(absDiff: number | null, good: number, ok: number): Judge {
+  if (absDiff === null || !Number.isFinite(absDiff)) return "na";
+  if (absDiff <= good + LIMIT_SLACK) return "good";
+  if (absDiff <= ok + LIMIT_SLACK) return "ok";
+  return "bad";
+}
+
+// Differences are judged as the table shows them (one decimal).
+function judgeShown(value: number | null, good: number, ok: number): Judge {
+  return judgeFromAbs(value === null ? null : Math.abs(shown1(value)), good, ok);
+}
+
+function judgeWord(value: unknown): Judge | null {
+  if (typeof value !== "string") return null;
+  const word = value.trim().toLowerCase();
+  return (JUDGES as readonly string[]).includes(word) ? (word as Judge) : null;
+}
+
+function rowFromRecord(r: Record<string, unknown>): CompareRow {
+  const plan = numOrNull(r.plan);
+  const target = numOrNull(r.target);
+  const actual = numOrNull(r.actual);
+  let diff = numOrNull(r.diff);
+  // No invented zero: without plan and target there is nothing to differ from.
+  if (diff === null && actual !== null) {
+    const base = plan ?? target;
+    diff = base === null ? null : actual - base;
+  }
+  return {
+    label: valueOrEmpty(r.label),
+    plan,
+    target,
+    actual,
+    diff,
+    diffVsTarget: numOrNull(r.diffVsTarget),
+    unit: text(r.unit).trim(),
+    judge: judgeWord(r.judge) ?? "na",
+    judgeVsTarget: judgeWord(r.judgeVsTarget),
+  };
+}
+
+interface MeasuredRowSpec {
+  label: string;
+  plan: unknown;
+  target: number;
+  actual: unknown;
+  good: number;
+  ok: number;
+}
+
+function measuredRow(spec: MeasuredRowSpec, withPlan: boolean): CompareRow | null {
+  const actual = numOrNull(spec.actual);
+  if (actual === null) return null;
+  const plan = withPlan ? numOrNull(spec.plan) : null;
+  const base = plan ?? spec.target;
+  const diff = actual - base;
+  const diffVsTarget = actual - spec.target;
+  return {
+    label: spec.label,
+    plan,
+    target: spec.target,
+    actual,
+    diff,
+    diffVsTarget,
+    unit: "°",
+    judge: judgeShown(diff, spec.good, spec.ok),
+    judgeVsTarget: judgeShown(diffVsTarget, spec.good, spec.ok),
+  };
+}
+
+function rowsFromMeasurements(ctx: ReportContext): CompareRow[] {
+  const front = obj(ctx.postopApMeasures);
+  const side = obj(ctx.postopLatMeasures);
+  const post = obj(ctx.post);
+  const withPlan = hasPreopData(ctx);
+  const plannedSlope = firstNum([obj(ctx.tibia).ptsTargetDeg, obj(ctx.planning).targetPtsDeg]);
+  const specs: MeasuredRowSpec[] = [
+    { label: "HKA 偏差", plan: post.hkaDevDeg, target: 0, actual: front.hkaDevDeg, good: 3, ok: 5 },
+    { label: "mMTA（胫骨假体）", plan: post.mptaDeg, target: 90, actual: front.mptaDeg, good: 2, ok: 3 },
+    { label: "mLFA（股骨假体）", plan: post.ldfaDeg, target: 90, actual: front.ldfaDeg, good: 2, ok: 3 },
+    { label: "PTS", plan: plannedSlope, target: plannedSlope ?? 5, actual: side.ptsDeg, good: 2, ok: 3 },
+    { label: "股骨假体内外翻", plan: 0, target: 0, actual: front.femCompVarusDeg, good: 2, ok: 3 },
+    { label: "胫骨假体内外翻", plan: 0, target: 0, actual: front.tibCompVarusDeg, good: 2, ok: 3 },
+  ];
+  const rows = specs.map((s) => measuredRow(s, withPlan)).filter((r): r is CompareRow => r !== null);
+  const sum = numOrNull(front.sumVarusDeg);
+  if (sum !== null) {
+    rows.push({
+      label: "假体算术偏差",
+      plan: null,
+      target: null,
+      actual: sum,
+      diff: null,
+      diffVsTarget: null,
+      unit: "°",
+      judge: "na",
+      judgeVsTarget: null,
+    });
+  }
+  const residual = numOrNull(front.residualDeg);
+  if (residual !== null) {
+    const judge = judgeShown(residual, 2, 3);
+    rows.push({
+      label: "实测 mHKA −（FCA + TCA）",
+      plan: null,
+      target: 0,
+      actual: residual,
+      diff: null,
+      diffVsTarget: null,
+      unit: "°",
+      judge,
+      judgeVsTarget: judge,
+    });
+  }
+  return rows;
+}
+
+export function postopCompareRows(ctx: ReportContext): CompareRow[] {
+  const given = arr(obj(ctx.postopCompare).rows).filter(isObject);
+  if (given.length > 0) return given.map(rowFromRecord);
+  return rowsFromMeasurements(ctx);
+}
+
+function unitSuffix(unit: string): string {
+  return unit === "mm" ? " mm" : unit;
+}
+
+function valueText(value: number | null, unit: string): string {
+  return value === null ? EMPTY : `${formatNumber(value, 1)}${unitSuffix(unit)}`;
+}
+
+function signedText(value: number | null, unit: string): string {
+  if (value === null) return EMPTY;
+  return `${value > 0.049 ? "+" : ""}${formatNumber(value, 1)}${unitSuffix(unit)}`;
+}
+
+function judgeSpan(judge: Judge): string {
+  return `<span class="judge judge-${judge}">${escapeHTML(POST_JUDGE_LABELS[judge])}</span>`;
+}
+
+function judgeCell(row: CompareRow, hasPlan: boolean): unknown {
+  if (row.judge === "na") return EMPTY;
+  const vsTarget = row.judgeVsTarget ?? row.judge;
+  let html = judgeSpan(row.judge);
+  if (hasPlan && vsTarget !== row.judge) html += ` / ${judgeSpan(vsTarget)}`;
+  return { html };
+}
+
+export function postopCompareTable(ctx: ReportContext): string {
+  const rows = postopCompareRows(ctx);
+  if (rows.length === 0) return emptyHint("术后测量数据不足，暂无法与计划对照。");
+  const hasPlan = hasPreopData(ctx);
+  const cells = rows.map((r) => [
+    r.label,
+    hasPlan ? valueText(r.plan, r.unit) : EMPTY,
+    valueText(r.target, r.unit),
+    valueText(r.actual, r.unit),
+    hasPlan ? signedText(r.diff, r.unit) : EMPTY,
+    signedText(r.diffVsTarget, r.unit),
+    judgeCell(r, hasPlan),
+  ]);
+  return table(
+    ["项目", "计划", "目标（中立）", "实测", "与计划差", "与目标差", "判读（计划 / 目标）"],
+    cells,
+    "postop-compare",
+  );
+}
+
+function dirMagnitude(value: number): string {
+  return `${directionText(value)} ${formatNumber(Math.abs(value), 1)}°`;
+}
+
+export function postopAttributionText(ctx: ReportContext): string {
+  const given = obj(obj(ctx.postopCompare).attribution).text;
+  if (isText(given)) return given.trim();
+  const front = obj(ctx.postopApMeasures);
+  const dev = numOrNull(front.hkaDevDeg);
+  if (dev === null) return "";
+  const fem = numOrNull(front.femCompVarusDeg);
+  const tib = numOrNull(front.tibCompVarusDeg);
+  const residual = numOrNull(front.residualDeg);
+  if (residual !== null && fem !== null && tib !== null) {
+    const r = Math.abs(shown1(residual));
+    if (r > 2 && r >= shown1(Math.abs(fem) + Math.abs(tib))) {
+      return `实测 mHKA 与 FCA+TCA 相差 ${fmtSignedDeg(residual)}；不能直接归因于单侧假体，需复核关节间隙、半脱位和投照/标点。`;
+    }
+  }
+  let sentence = `力线残余${dirMagnitude(dev)}`;
+  const parts: string[] = [];
+  if (fem !== null) parts.push(`股骨假体${dirMagnitude(fem)}`);
+  if (tib !== null) parts.push(`胫骨假体${dirMagnitude(tib)}`);
+  if (parts.length > 0) sentence += `：${parts.join("、")}`;
+  if (fem !== null && tib !== null) {
+    const f = Math.abs(shown1(fem));
+    const t = Math.abs(shown1(tib));
+    if (f < 0.5 && t < 0.5) sentence += "；两假体贡献均小。";
+    else if (Math.abs(shown1(f - t)) < 1) sentence += "；股骨与胫骨均有贡献。";
+    else sentence += f > t ? "；主要来自股骨。" : "；主要来自胫骨。";
+  } else {
+    sentence += "。";
+  }
+  return sentence;
+}
+
+export function postopVerdictText(ctx: ReportContext): string {
+  const given = obj(obj(ctx.postopCompare).verdict).summary;
+  if (isText(given)) return given.trim();
+  const dev = numOrNull(obj(ctx.postopApMeasures).hkaDevDeg);
+  if (dev === null) return "";
+  const a = Math.abs(shown1(dev));
+  const d = directionText(dev);
+  const m = formatNumber(a, 1);
+  if (a <= 3) return `整体力线良好：残余${d} ${m}°，落在目标区间（≤3°）内。`;
+  if (a <= 5) return `整体力线可接受：残余${d} ${m}°，处于临界区间（3°–5°），建议随访观察。`;
+  return `整体力线需关注：残余${d} ${m}°，超出 5°，建议结合软组织平衡与临床随访复核。`;
+}
+
+export function postopCompareSection(ctx: ReportContext, opts: CompareSectionOptions): string {
+  const options = obj(opts);
+  const postopOnly = options.postopOnly === true;
+  const target = postopPtsTargetText(ctx);
+  let body = "";
+  if (postopOnly) {
+    body += notice(
+      "",
+      `未见术前规划数据：本节按术后目标区间判读（HKA 偏差 0°、MPTA 90°、mLDFA 90°、PTS ${target}），「计划」列显示「—」。`,
+    );
+  }
+  body += postopCompareTable(ctx);
+  const attribution = postopAttributionText(ctx);
+  body += attribution
+    ? tip("info", "归因", attribution)
+    : emptyHint("缺少股骨/胫骨假体内外翻分解数据，暂无法归因到具体侧（需术后正位 6 点标点）。");
+  const verdict = postopVerdictText(ctx);
+  if (verdict) {
+    const dev = numOrNull(obj(ctx.postopApMeasures).hkaDevDeg);
+    const level = dev !== null && Math.abs(shown1(dev)) > 5 ? "warn" : "info";
+    body += tip(level, "结论", verdict);
+  }
+  body += notice(
+    "",
+    "判读说明：绿=达标、黄=临界、红=偏差；差值为「实测 − 计划」" +
+      (postopOnly ? "（无计划时按「实测 − 目标」）" : "") +
+      `。目标区间：HKA 偏差 ≤3°、MPTA 90° ± 2°、mLDFA 90° ± 2°、PTS ${target}、组件内外翻 ±2°。`,
+  );
+  body += notice(
+    "",
+    "术后测量以假体线为基准，受标点精度与影像放大率影响；本表为几何对照，不含软组织平衡与临床症状，需结合术中记录与随访复核，不构成诊疗建议。",
+  );
+  return section(`${text(options.number).trim()}、${text(options.title)}`, body);
+}

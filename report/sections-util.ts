@@ -1,0 +1,53 @@
+// Small markup and value helpers shared by the report's section builders.
+import { EMPTY, escapeHTML, formatNumber, numOrNull, type Rec, tipHTML } from "./format";
+
+export type { Rec };
+
+/** A value as the document shows it with one decimal, so limits compare what the reader sees. */
+export function shown1(value: number): number {
+  const v = Number(formatNumber(value, 1));
+  return Number.isFinite(v) ? v : value;
+}
+
+export function hasMembers(record: Rec): boolean {
+  return Object.keys(record).length > 0;
+}
+
+/** An own member only: ids never reach the prototype. */
+export function own(record: Rec, key: string): unknown {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+export function isPlacedPoint(value: unknown): boolean {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+  const p = value as Rec;
+  return numOrNull(p.x) !== null && numOrNull(p.y) !== null;
+}
+
+export function h3(title: string): string {
+  return `<h3>${escapeHTML(title)}</h3>`;
+}
+
+export function kvTable(rows: string[]): string {
+  return `<table class="kv-table"><tbody>${rows.join("")}</tbody></table>`;
+}
+
+export function emptyHint(text: string): string {
+  return `<div class="empty-hint">${escapeHTML(text)}</div>`;
+}
+
+/** A notice box: an optional bold lead, then plain text. */
+export function notice(lead: string, text: string): string {
+  const bold = lead ? `<b>${escapeHTML(lead)}</b>` : "";
+  return `<div class="notice">${bold}${escapeHTML(text)}</div>`;
+}
+
+/** A hand-written tip around plain text. */
+export function tip(level: "info" | "warn" | "danger", tag: string, text: string): string {
+  return tipHTML(level, tag, escapeHTML(text));
+}
+
+/** Size number with 0 decimals and " 号", or "—". */
+export function sizeNumberText(value: unknown): string {
+  return numOrNull(value) === null ? EMPTY : `${formatNumber(value, 0)} 号`;
+}
