@@ -1,0 +1,182 @@
+// The sentence forms that other modules build from values, and their English. Each form must
+// match the whole text (without its surrounding whitespace); the first that matches wins.
+//
+// Placeholders: {u1} an unsigned number (digits and "."), {s1} a signed one (also "+" and the
+// ASCII "-"), {i1} a whole number, {t1} any text without a line break, {cr} CR or PS, and the
+// words of PLACEHOLDER_WORDS. Numbers and {cr} are copied; text is copied unless `texts` says
+// otherwise. Every other character of a form matches only itself.
+
+/** How a captured text placeholder reaches the English. */
+export interface TextRule {
+  /** Translate the captured text as a whole text of its own. */
+  translate?: boolean;
+  /** Split the captured text here, translate each piece and join them with `join`. */
+  split?: string;
+  join?: string;
+  /** The placeholder may capture nothing. */
+  mayBeEmpty?: boolean;
+}
+
+export interface MessagePattern {
+  form: string;
+  english: string;
+  texts?: Readonly<Record<string, TextRule>>;
+}
+
+/** Word placeholders: the Chinese words each accepts and their English. */
+export const PLACEHOLDER_WORDS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  dir: { 内翻: "varus", 外翻: "valgus" },
+  Dir: { 内翻: "Varus", 外翻: "Valgus" },
+  dir3: { 内翻: "varus", 外翻: "valgus", 中立: "neutral" },
+  main: { 股骨为主: "femoral", 胫骨为主: "tibial", 关节内为主: "intra-articular" },
+  grade: { 轻度: "mild", 中度: "moderate", 重度: "severe" },
+  grade4: { 轻度: "mild", 中度: "moderate", 重度: "severe", 极重度: "extreme" },
+};
+
+const TRANSLATED: TextRule = { translate: true };
+const LANDMARK_LIST: TextRule = { split: "、", join: ", " };
+const REVIEW_LIST: TextRule = { split: "；", join: "; " };
+const MAY_BE_EMPTY: TextRule = { mayBeEmpty: true };
+
+/** In the order they are tried; numbered as the system's texts refer to them. */
+export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
+  // 1: status bar zoom item
+  { form: "缩放：{u1}%", english: "Zoom: {u1}%" },
+  // 2: angle bar, post-operative line with the deviation alone
+  { form: "术后评估 · HKA偏差 {s1}° {dir}", english: "Post-op assessment · HKA deviation {s1}° {dir}" },
+  // 3: post-operative deviation card
+  { form: "{Dir} {u1}° · 目标 0 ±3°", english: "{Dir} {u1}° · target 0 ±3°" },
+  // 4: failed front and side measurements
+  { form: "缺少必要标点：{t1}", english: "Missing required landmarks: {t1}", texts: { t1: LANDMARK_LIST } },
+  {
+    form: "缺少侧位必要标点：{t1}",
+    english: "Missing required lateral landmarks: {t1}",
+    texts: { t1: LANDMARK_LIST },
+  },
+  // 5: status bar ruler item
+  { form: "标尺：{u1} mm/px", english: "Ruler: {u1} mm/px" },
+  // 6: calibration panel status line of the front film
+  { form: "正位已校准：{u1} mm/px", english: "AP calibrated: {u1} mm/px" },
+  // 7: calibration panel
+  { form: "比例：{u1} mm/px（1 mm ≈ {u2} px）", english: "Scale: {u1} mm/px (1 mm ≈ {u2} px)" },
+  // 8: pre-operative HKA card
+  { form: "偏差 {s1}° {dir}", english: "Deviation {s1}° {dir}" },
+  // 9: no text of this system has this form
+  {
+    form: "畸形：{main} · mLDFA {u1}° · 偏差 {s1}° {dir} · 后倾PTS {u2}°",
+    english: "Deformity: mainly {main} · mLDFA {u1}° · deviation {s1}° {dir} · PTS {u2}°",
+  },
+  // 10: deformity-source card
+  {
+    form: "来源线索：股骨 {u1}% · 胫骨 {u2}% · 关节相关 {u3}% · 待复核 {u4}%",
+    english: "Source indicators: femoral {u1}% · tibial {u2}% · joint related {u3}% · unresolved {u4}%",
+  },
+  {
+    form: "来源线索：股骨 {u1}% · 胫骨 {u2}% · 关节相关 {u3}%",
+    english: "Source indicators: femoral {u1}% · tibial {u2}% · joint related {u3}%",
+  },
+  // 11: report deformity shares
+  {
+    form: "股骨 {u1}% · 胫骨 {u2}% · 关节相关 {u3}% · 待复核 {u4}%",
+    english: "Femoral {u1}% · tibial {u2}% · joint related {u3}% · unresolved {u4}%",
+  },
+  // 12: report neutral-baseline note
+  {
+    form: "（相对机械中立 90° 的几何分量：股骨 {s1}°、胫骨 {s2}°；aHKA {s3}°；关节相关差值 {s4}°；JLCA {u1}°。90° 分量不等于病理性骨畸形。）",
+    english:
+      "(Geometric components relative to 90° mechanical neutral: femoral {s1}°, tibial {s2}°; aHKA {s3}°; joint-related difference {s4}°; JLCA {u1}°. A 90°-based component does not itself establish pathologic bony deformity.)",
+  },
+  // 13: report deformity conclusion
+  {
+    form: "结论：{t1}，{dir3} {u1}°，{grade4}。来源判读：{t2}。需关注：{t3}。",
+    english: "Conclusion: {t1}, {dir3} {u1}°, {grade4}. Source: {t2}. Review: {t3}.",
+    texts: { t1: TRANSLATED, t2: TRANSLATED, t3: REVIEW_LIST },
+  },
+  // 14: comparison attribution, shown by the report
+  {
+    form: "实测 mHKA 与 FCA+TCA 相差 {s1}°，超过两侧假体角度偏差合计；不能归因于单一假体侧，需核对关节间隙、半脱位与投照/标点。",
+    english:
+      "Measured mHKA differs from FCA+TCA by {s1}°; this exceeds the combined component deviations. Do not attribute it to one component; review the gap, subluxation, imaging and landmarks.",
+  },
+  // 15: front-measurement flag
+  {
+    form: "实测 mHKA 与 aHKA 相差 {s1}°，但与 JLCA {u1}° 不吻合；暂不归因为关节磨损，请核对标点、半脱位与投照姿势",
+    english:
+      "Measured mHKA differs from aHKA by {s1}°, but does not agree with JLCA {u1}°. Do not attribute this to wear yet; review landmarks, subluxation and radiographic position.",
+  },
+  // 16: front-measurement flag
+  {
+    form: "JLCA {u1}° 偏大，提示关节间隙不对称或软组织因素的可能；请核对负重投照、屈曲旋转与标点",
+    english:
+      "JLCA {u1}° is elevated and may reflect joint-gap asymmetry or soft-tissue factors; check weight-bearing position, flexion, rotation and landmarks.",
+  },
+  // 17: report post-operative verdict
+  {
+    form: "整体力线良好：残余{dir3} {u1}°，落在目标区间（≤3°）内。",
+    english: "Mechanical alignment meets the preset target: residual {dir3} {u1}° (≤3°).",
+  },
+  // 18: CR/PS advice summary as the report shows it
+  {
+    form: "· 建议 {cr}（HKA 偏差 {s1}°、JLCA {u1}°、MPTA {u2}°、术前 PTS {u3}°）：CR 后倾目标 {u4}°、PS {u5}°；仅供参考，以术中测试与厂家手册为准。",
+    english:
+      "· Suggested {cr} (HKA deviation {s1}°, JLCA {u1}°, MPTA {u2}°, pre-op PTS {u3}°): CR slope target {u4}°, PS {u5}°. For reference only; verify intraoperatively and with the manufacturer manual.",
+  },
+  // 19: no text of this system has this form
+  {
+    form: "畸形来源：股骨 {u1}% · 胫骨 {u2}% · 关节内 {u3}%",
+    english: "Deformity source: femoral {u1}% · tibial {u2}% · intra-articular {u3}%",
+  },
+  // 20: source part of the report deformity conclusion, reached through pattern 13
+  { form: "胫骨内翻（MPTA {u1}°）", english: "Tibial varus (MPTA {u1}°)" },
+  // 21: front-measurement flag, varus form
+  {
+    form: "胫骨侧骨性畸形（MPTA {u1}°，正常 85–90°，提示胫骨内翻）",
+    english: "Tibial bony deformity (MPTA {u1}°, typical 85–90°, suggesting tibial varus)",
+  },
+  // 22: front-measurement flag with both values
+  {
+    form: "机械轴偏移（MAD {u1}mm，WBL {u2}%），偏离正常 25–75% 区间",
+    english: "Mechanical axis deviation (MAD {u1} mm, WBL {u2}%), outside the typical 25–75% range",
+  },
+  // 23: no text of this system has this form
+  {
+    form: "骨性两项 + 残差 = HKA 偏差；JLCA 单独报告：HKA 偏差 {s1}°",
+    english:
+      "Femoral and tibial bony components + residual = HKA deviation; JLCA reported separately: HKA deviation {s1}°",
+  },
+  // 24: no text of this system has this form
+  {
+    form: "（相对机械中立 90°：股骨 {s1}°、胫骨 {s2}°；JLCA {s3}° 单独报告，不计入合计）",
+    english:
+      "(relative to mechanical neutral 90°: femur {s1}°, tibia {s2}°; JLCA {s3}° is reported separately and excluded from the total)",
+  },
+  // 25: no text of this system has this form
+  {
+    form: "股骨 {u1}% · 胫骨 {u2}% · 关节内 {u3}%",
+    english: "Femoral {u1}% · tibial {u2}% · intra-articular {u3}%",
+  },
+  // 26: live planning card
+  { form: "{s1}°（相对髓腔杆线）", english: "{s1}° (relative to the canal rod)" },
+  // 27: no text of this system has this form
+  { form: "分型：{main} · {grade}", english: "Classification: mainly {main} · {grade}" },
+  // 28: plan table
+  { form: "（偏差 {s1}° · {dir} {u1}°）", english: "(deviation {s1}° · {dir} {u1}°)" },
+  // 29: plan table
+  { form: "（偏差 {s1}° · 中立）", english: "(deviation {s1}° · neutral)" },
+  // 30: plan table
+  { form: "覆盖 {u1}%", english: "Coverage {u1}%" },
+  // 31: template labels
+  { form: "股骨 {i1}号（AP {i2}）", english: "Femoral size {i1} (AP {i2})" },
+  // 32: template labels
+  { form: "胫骨 {i1}号（ML {i2}）", english: "Tibial size {i1} (ML {i2})" },
+  // 33: implant template choices
+  { form: "股骨 {i1}号（AP {i2}） · 示例", english: "Femoral size {i1} (AP {i2}) · example" },
+  // 34: implant template choices
+  { form: "胫骨 {i1}号（ML {i2}） · 示例", english: "Tibial size {i1} (ML {i2}) · example" },
+  // 35: no text of this system has this form
+  {
+    form: "{t1}｜近 {i1} / 远 {i2} 枚｜间距 {u1} mm",
+    english: "{t1} | {i1} proximal / {i2} distal screws | spacing {u1} mm",
+    texts: { t1: MAY_BE_EMPTY },
+  },
+];

@@ -1,0 +1,58 @@
+// The string translator: one finished Chinese text in, its English out, or the text unchanged
+// when the dictionary and the patterns cannot carry it wholly into English.
+import type { DictionaryPair } from "./dictionary";
+import { matchPattern } from "./pattern-match";
+import { hasIdeograph, mapPunctuation, rewriteCounts, splitWhitespace } from "./text-rules";
+
+export interface DictionaryIndex {
+  /** Chinese key to English value, in the order of first writing. */
+  en: ReadonlyMap<string, string>;
+  /** Keys by length, longest first; equal lengths keep dictionary order. */
+  entries: readonly string[];
+  /** English value to the Chinese key that first claims it in `entries` order. */
+  reverse: ReadonlyMap<string, string>;
+}
+
+export function buildIndex(blocks: readonly (readonly DictionaryPair[])[]): DictionaryIndex {
+  // A Map keeps a rewritten key at the place of its first writing, and has no inherited
+  // members that a text like "constructor" could hit.
+  const en = new Map<string, string>();
+  for (const block of blocks) for (const [key, value] of block) en.set(key, value);
+  // Array sort is stable, so keys of equal length keep their dictionary order.
+  const entries = [...en.keys()].sort((a, b) => b.length - a.length);
+  const reverse = new Map<string, string>();
+  for (const key of entries) {
+    const value = en.get(key) as string;
+    if (!reverse.has(value)) reverse.set(value, key);
+  }
+  return { en, entries, reverse };
+}
+
+export type Translate = (text: unknown) => string;
+
+export function createTranslator(index: DictionaryIndex, isEnglish: () => boolean): Translate {
+  // One-character keys ("男", "岁", …) serve the exact lookup only.
+  const substringKeys = index.entries.filter((key) => key.length >= 2);
+
+  const translate: Translate = (value) => {
+    const text = value === null || value === undefined ? "" : String(value);
+    if (!isEnglish() || !hasIdeograph(text)) return text;
+    const { lead, body, trail } = splitWhitespace(text);
+
+    const patterned = matchPattern(body, translate);
+    if (patterned !== null) return lead + patterned + trail;
+
+    const rewritten = rewriteCounts(body);
+    const exact = index.en.get(rewritten);
+    if (exact !== undefined) return lead + exact + trail;
+
+    let working = rewritten;
+    for (const key of substringKeys) {
+      if (working.includes(key)) working = working.split(key).join(index.en.get(key) as string);
+    }
+    // Never a half-translated mixture: anything left in Chinese keeps the whole text Chinese.
+    if (hasIdeograph(working)) return text;
+    return lead + mapPunctuation(working) + trail;
+  };
+  return translate;
+}

@@ -1,0 +1,165 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { DICTIONARY_BLOCKS } from "../../language/dictionary";
+import { matchPattern } from "../../language/pattern-match";
+import { hasIdeograph } from "../../language/text-rules";
+import { buildIndex, createTranslator } from "../../language/translator";
+
+const index = buildIndex(DICTIONARY_BLOCKS);
+const translate = createTranslator(index, () => true);
+const zh = createTranslator(index, () => false);
+
+describe("outside English mode and without ideographs", () => {
+  it.each([
+    [null, ""],
+    [undefined, ""],
+    [5, "5"],
+    ["内翻", "内翻"],
+    ["  缩放：150%  ", "  缩放：150%  "],
+  ])("Chinese mode gives the text form of %j", (input, out) => {
+    expect(zh(input)).toBe(out);
+  });
+
+  it.each(["HKA 5.0°", "—", "（）", "", "  "])("English mode leaves %j as it is", (text) => {
+    expect(translate(text)).toBe(text);
+  });
+});
+
+describe("message patterns", () => {
+  it.each([
+    ["缩放：150%", "Zoom: 150%"],
+    ["术后评估 · HKA偏差 -2.5° 内翻", "Post-op assessment · HKA deviation -2.5° varus"],
+    ["外翻 3° · 目标 0 ±3°", "Valgus 3° · target 0 ±3°"],
+    ["标尺：0.25 mm/px", "Ruler: 0.25 mm/px"],
+    ["比例：0.5 mm/px（1 mm ≈ 2.0 px）", "Scale: 0.5 mm/px (1 mm ≈ 2.0 px)"],
+    ["偏差 -6° 内翻", "Deviation -6° varus"],
+    ["偏差 +3.5° 外翻", "Deviation +3.5° valgus"],
+    [
+      "来源线索：股骨 40% · 胫骨 50% · 关节相关 10%",
+      "Source indicators: femoral 40% · tibial 50% · joint related 10%",
+    ],
+    [
+      "来源线索：股骨 40% · 胫骨 45% · 关节相关 10% · 待复核 5%",
+      "Source indicators: femoral 40% · tibial 45% · joint related 10% · unresolved 5%",
+    ],
+    [
+      "胫骨侧骨性畸形（MPTA 84°，正常 85–90°，提示胫骨内翻）",
+      "Tibial bony deformity (MPTA 84°, typical 85–90°, suggesting tibial varus)",
+    ],
+    [
+      "胫骨侧骨性畸形（MPTA 84.5°，正常 85–90°，提示胫骨内翻）",
+      "Tibial bony deformity (MPTA 84.5°, typical 85–90°, suggesting tibial varus)",
+    ],
+    [
+      "机械轴偏移（MAD 35mm，WBL 2%），偏离正常 25–75% 区间",
+      "Mechanical axis deviation (MAD 35 mm, WBL 2%), outside the typical 25–75% range",
+    ],
+    [
+      "JLCA 5.2° 偏大，提示关节间隙不对称或软组织因素的可能；请核对负重投照、屈曲旋转与标点",
+      "JLCA 5.2° is elevated and may reflect joint-gap asymmetry or soft-tissue factors; check weight-bearing position, flexion, rotation and landmarks.",
+    ],
+    [
+      "· 建议 PS（HKA 偏差 -12°、JLCA 6.5°、MPTA 84°、术前 PTS 9°）：CR 后倾目标 5°、PS 3°；仅供参考，以术中测试与厂家手册为准。",
+      "· Suggested PS (HKA deviation -12°, JLCA 6.5°, MPTA 84°, pre-op PTS 9°): CR slope target 5°, PS 3°. For reference only; verify intraoperatively and with the manufacturer manual.",
+    ],
+    ["-4°（相对髓腔杆线）", "-4° (relative to the canal rod)"],
+    ["股骨 3号（AP 62）", "Femoral size 3 (AP 62)"],
+    ["股骨 3号（AP 62） · 示例", "Femoral size 3 (AP 62) · example"],
+    ["（偏差 0.0° · 中立）", "(deviation 0.0° · neutral)"],
+    ["（偏差 -6.0° · 内翻 6.0°）", "(deviation -6.0° · varus 6.0°)"],
+    ["覆盖 95.5%", "Coverage 95.5%"],
+    ["TomoFix｜近 4 / 远 4 枚｜间距 12.5 mm", "TomoFix | 4 proximal / 4 distal screws | spacing 12.5 mm"],
+    ["｜近 3 / 远 3 枚｜间距 10 mm", " | 3 proximal / 3 distal screws | spacing 10 mm"],
+    ["国产钢板｜近 3 / 远 3 枚｜间距 10 mm", "国产钢板 | 3 proximal / 3 distal screws | spacing 10 mm"],
+  ])("%s", (text, english) => {
+    expect(translate(text)).toBe(english);
+  });
+
+  it.each([
+    // The dash is no number: exact lookup instead.
+    ["缩放：—", "Zoom: —"],
+    // Pattern 8 takes only varus and valgus, and nothing covers "偏差".
+    ["偏差 0.0° 中立", "偏差 0.0° 中立"],
+    // The minus sign U+2212 is no signed number.
+    ["偏差 −6.0° 内翻", "偏差 −6.0° 内翻"],
+    // A size must be whole.
+    ["股骨 3.5号（AP 62）", "股骨 3.5号（AP 62）"],
+    ["缺少术后正位必要标点：股骨头中心", "缺少术后正位必要标点：股骨头中心"],
+  ])("%s does not match a pattern", (text, out) => {
+    expect(translate(text)).toBe(out);
+  });
+
+  it("keeps the whitespace around a matched body", () => {
+    expect(translate("  缩放：150%  ")).toBe("  Zoom: 150%  ");
+    expect(translate("\u3000\u00a0缩放：150%\n")).toBe("\u3000\u00a0Zoom: 150%\n");
+  });
+
+  it("translates the pieces of a landmark list, leaving an untranslatable piece Chinese", () => {
+    expect(translate("缺少侧位必要标点：胫骨平台前缘、胫骨平台后缘")).toBe(
+      "Missing required lateral landmarks: Anterior tibial plateau edge, Posterior tibial plateau edge",
+    );
+    expect(translate("缺少必要标点：股骨头中心、某某点")).toBe(
+      "Missing required landmarks: Femoral head center, 某某点",
+    );
+  });
+
+  it("splits the conclusion's review list at each full-width semicolon", () => {
+    expect(
+      translate(
+        "结论：胫骨内翻（MPTA 84°），内翻 10.0°，重度。来源判读：胫骨骨性因素为主。需关注：关节内 / 软组织因素；胫骨为主。",
+      ),
+    ).toBe(
+      "Conclusion: Tibial varus (MPTA 84°), varus 10.0°, severe. Source: Predominantly tibial bony factor. Review: Intra-articular / soft-tissue factors; Predominantly tibial.",
+    );
+    expect(translate("结论：某某，中立 1°，极重度。来源判读：混合或待复核。需关注：某；待复核。")).toBe(
+      "Conclusion: 某某, neutral 1°, extreme. Source: Mixed or needs review. Review: 某; needs review.",
+    );
+  });
+});
+
+describe("dictionary path", () => {
+  it.each([
+    ["65岁", "65 years"],
+    ["65 岁", "65 years"],
+    ["3 枚", "3 screws"],
+    ["男", "Male"],
+    // Substring replacement skips one-character keys and gives up whole.
+    ["65岁 张三", "65岁 张三"],
+    ["男 / 女", "男 / 女"],
+    ["近 4", "近 4"],
+    // An exact value keeps its own punctuation and blanks.
+    ["规划完成：矫正", "Plan complete: correction "],
+    ["本报告由 ", "Generated by "],
+    ["本报告由", "Generated by"],
+    // Substring path: full-width marks mapped, nothing squeezed.
+    ["  （内翻）", "   (Varus)"],
+    ["内翻， 外翻", "Varus,  Valgus"],
+    ["「内翻」", "\u201cVarus\u201d"],
+    ["内翻、外翻", "Varus、Valgus"],
+    // Equal lengths: the key written earlier is replaced first.
+    ["角度测量结果", "Angle measurementResults"],
+    // A longer key wins over a shorter key inside it.
+    ["股骨外翻截骨角", "Femoral valgus cut angle"],
+    ["张三", "张三"],
+    ["张三 · 右膝", "张三 · 右膝"],
+    ["constructor", "constructor"],
+  ])("%j gives %j", (text, english) => {
+    expect(translate(text)).toBe(english);
+  });
+
+  it("never returns a half-translated mixture outside the patterns", () => {
+    const keys = [...index.en.keys()].filter((k) => k.length < 12);
+    const piece = fc.oneof(
+      fc.constantFrom(...keys),
+      fc.constantFrom("张", "三", "，", "：", "（", "）", " ", "5", ".", "°", "岁", "枚", "男"),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { minLength: 1, maxLength: 6 }), (pieces) => {
+        const text = pieces.join("");
+        const out = translate(text);
+        if (matchPattern(text.trim(), translate) !== null) return;
+        expect(out === text || !hasIdeograph(out)).toBe(true);
+      }),
+    );
+  });
+});
