@@ -20,7 +20,8 @@ const DIST = join(ROOT, "dist");
 /**
  * Page load order. `entry`: TypeScript entry; its named exports become page globals.
  * `out`: script path under dist/. `kind`: "classic" (default), "module" (an ES module script),
- * "inline" (inlined into the page after the module scripts).
+ * "inline" (inlined into the page after the module scripts), "standalone" (built, but no page of
+ * this build loads it: the alternative phone screens).
  */
 export const PAGE_SCRIPTS = [
   { entry: "shell/version.ts", out: "version-orvane.js" },
@@ -37,6 +38,8 @@ export const PAGE_SCRIPTS = [
   { entry: "ai/button.ts", out: "ai/ai-button.js" },
   { entry: "shell/prompt-bar.ts", out: "prompt-bar.js", kind: "inline" },
   { entry: "shell/angle-bar.ts", out: "angle-bar.js", kind: "inline" },
+  { entry: "shell/alt/sheet-layout.ts", out: "alt/sheet-layout.js", kind: "standalone" },
+  { entry: "shell/alt/measure-screen.ts", out: "alt/measure-screen.js", kind: "standalone" },
 ];
 
 function readVersion() {
@@ -89,14 +92,14 @@ function scriptTag(script, version) {
     : `<script src="${src}"></script>`;
 }
 
-function copyTree(from, to) {
+function copyTree(from, to, keep = () => true) {
   if (!existsSync(from)) return;
   mkdirSync(to, { recursive: true });
   for (const entry of readdirSync(from, { withFileTypes: true })) {
     const src = join(from, entry.name);
     const dst = join(to, entry.name);
-    if (entry.isDirectory()) copyTree(src, dst);
-    else copyFileSync(src, dst);
+    if (entry.isDirectory()) copyTree(src, dst, keep);
+    else if (keep(entry.name)) copyFileSync(src, dst);
   }
 }
 
@@ -128,7 +131,9 @@ export async function build({ quiet = false } = {}) {
 
   const pagePath = join(ROOT, "planner/page/index.html");
   if (existsSync(pagePath)) {
-    const tags = present.filter((s) => s.kind !== "inline").map((s) => scriptTag(s, version));
+    const tags = present
+      .filter((s) => s.kind !== "inline" && s.kind !== "standalone")
+      .map((s) => scriptTag(s, version));
     const inline = present.filter((s) => s.kind === "inline").map((s) => scriptTag(s, version));
     const html = readFileSync(pagePath, "utf8")
       .replaceAll("{{VERSION}}", version)
@@ -140,6 +145,8 @@ export async function build({ quiet = false } = {}) {
   if (existsSync(stylePath)) copyFileSync(stylePath, join(DIST, "style.css"));
   copyTree(join(ROOT, "ai/models_fp16"), join(DIST, "ai/models_fp16"));
   copyAiRuntime();
+  // Style sheets of the alternative phone screens sit beside their scripts.
+  copyTree(join(ROOT, "shell/alt"), join(DIST, "alt"), (name) => name.endsWith(".css"));
   if (!quiet) {
     console.log(
       `built ${present.length} scripts into ${relative(process.cwd(), DIST) || "dist"}/ (version ${version})`,
