@@ -9,6 +9,7 @@ import { saveCase } from "./lifecycle";
 import { updateMeasureUI } from "./measure-panel";
 import { adjustMagZoom, render } from "./render";
 import {
+  amendHistory,
   countMissing,
   hasPoint,
   nextMissing,
@@ -344,6 +345,8 @@ export function onPointerUp(e: PointerEvent): void {
 
 export function onPointerCancel(_e?: PointerEvent): void {
   tracker?.cancel();
+  const view = V();
+  if (view && state.drag?.key && state.drag.moved) amendHistory(view);
   state.wasPinching = false;
   state.pinching = false;
   state.pan = null;
@@ -438,6 +441,7 @@ export function nudgeSelected(dx: number, dy: number): boolean {
   const p = view.points[key];
   p.x += dx * k;
   p.y += dy * k;
+  amendHistory(view);
   syncCase();
   recomputeSoon();
   render();

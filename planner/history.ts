@@ -27,6 +27,14 @@ export function pushHistory(view: ViewRecord): void {
   view.hi = view.history.length - 1;
 }
 
+/**
+ * An edit that pushes nothing (a nudge, a cancelled drag) is folded into the present snapshot, so
+ * that undoing a later change does not silently move this point back as well.
+ */
+export function amendHistory(view: ViewRecord): void {
+  if (view.hi >= 0 && view.hi < view.history.length) view.history[view.hi] = snapshot(view);
+}
+
 export function resetHistory(view: ViewRecord): void {
   view.history = [snapshot(view)];
   view.hi = 0;

@@ -385,6 +385,30 @@ describe("keys, nudges and deletion", () => {
     await close();
   });
 
+  it("keeps a nudge when a later drag or deletion is undone", async () => {
+    const { page, close } = await openEditor();
+    await setTransform(page, 1, 0, 0);
+    const origin = await canvasOrigin(page);
+    for (const key of FRONT_KEYS) await mouseTap(page, vp(origin, SPREAD[key]));
+    // select the knee by a press on it, nudge it 3 px, then drag the hip and undo that drag
+    await mouseTap(page, vp(origin, SPREAD.knee));
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+    const nudged = { x: SPREAD.knee.x + 3, y: SPREAD.knee.y };
+    await mouseTap(page, vp(origin, SPREAD.hip), vp(origin, { x: SPREAD.hip.x, y: SPREAD.hip.y + 40 }));
+    expect((await view(page)).points.hip.y).toBe(SPREAD.hip.y + 40);
+    await page.keyboard.press("Control+z");
+    let v = await view(page);
+    expect(v.points.hip).toEqual(SPREAD.hip);
+    expect(v.points.knee).toEqual(nudged);
+    // a deleted nudged point comes back where it was deleted
+    await mouseTap(page, vp(origin, nudged));
+    await page.keyboard.press("Delete");
+    await page.keyboard.press("Control+z");
+    v = await view(page);
+    expect(v.points.knee).toEqual(nudged);
+    await close();
+  });
+
   it("toggles the overlay once for a held Space, and pans with Space held", async () => {
     const { page, close } = await openEditor();
     await setTransform(page, 1, 0, 0);

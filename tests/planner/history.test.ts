@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { HISTORY_LIMIT, pushHistory, redo, resetHistory, undo } from "../../planner/history";
+import { amendHistory, HISTORY_LIMIT, pushHistory, redo, resetHistory, undo } from "../../planner/history";
 import { emptyCase, makeView, state } from "../../planner/state";
 import { toast } from "../../planner/ui";
 import type { FilmViewName } from "../../types/planner";
@@ -108,6 +108,27 @@ describe("undo history", () => {
     undo();
     redo();
     expect(view.points.knee.x).toBe(20);
+  });
+
+  it("an amended edit survives the undo of a later change and comes back with redo", () => {
+    const view = state.views.ap!;
+    resetHistory(view);
+    view.points = { hip: { x: 10, y: 10 } };
+    pushHistory(view);
+    view.points.hip = { x: 13, y: 10 }; // a nudge, folded into the present snapshot
+    amendHistory(view);
+    expect(view.history).toHaveLength(2);
+    view.points = { ...view.points, knee: { x: 20, y: 20 } };
+    pushHistory(view);
+    undo();
+    expect(view.points).toEqual({ hip: { x: 13, y: 10 } });
+    undo();
+    redo();
+    expect(view.points).toEqual({ hip: { x: 13, y: 10 } });
+    // without a history there is nothing to amend
+    const fresh = state.views.lat!;
+    amendHistory(fresh);
+    expect(fresh.history).toEqual([]);
   });
 
   it.each([
