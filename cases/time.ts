@@ -130,7 +130,8 @@ export function instantOf(value: unknown, clock: Clock): number | null {
     const t = value.getTime();
     return inRange(t) ? t : null;
   }
-  if (typeof value === "number") return inRange(value) ? value : null;
+  // Whole milliseconds, cut towards zero as a time point cuts them, so the stamp keeps its form.
+  if (typeof value === "number") return inRange(value) ? Math.trunc(value) + 0 : null;
   if (typeof value === "string") return parseIsoInstant(value, clock);
   return null;
 }

@@ -54,6 +54,9 @@ describe("time stamp reading", () => {
     ["2024-06-11T24:00:00Z", "2024-06-12T00:00:00.000Z", "2024-06-12T00:00:00.000Z"],
     [lateEvening, "2024-06-11T23:30:00.000Z", "2024-06-11T23:30:00.000Z"],
     [8.64e15, "+275760-09-13T00:00:00.000Z", "+275760-09-13T00:00:00.000Z"],
+    // Fractions of a millisecond are cut towards zero, as a time point cuts them.
+    [lateEvening + 0.5, "2024-06-11T23:30:00.000Z", "2024-06-11T23:30:00.000Z"],
+    [-1.5, "1969-12-31T23:59:59.999Z", "1969-12-31T23:59:59.999Z"],
     ["+275760-09-13T00:00:00.000Z", "+275760-09-13T00:00:00.000Z", "+275760-09-13T00:00:00.000Z"],
   ])("%j gives %j in UTC and %j in UTC+8", (value, utc, utc8) => {
     expect(stamp(inUtc, value)).toBe(utc);
