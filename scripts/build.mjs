@@ -143,7 +143,9 @@ export async function build({ quiet = false } = {}) {
   }
   const stylePath = join(ROOT, "planner/page/style.css");
   if (existsSync(stylePath)) copyFileSync(stylePath, join(DIST, "style.css"));
-  copyTree(join(ROOT, "ai/models_fp16"), join(DIST, "ai/models_fp16"));
+  copyTree(join(ROOT, "ai/models_fp16"), join(DIST, "ai/models_fp16"), (name) =>
+    /\.onnx$|^mobile_manifest\.json$/.test(name),
+  );
   copyAiRuntime();
   // Style sheets of the alternative phone screens sit beside their scripts.
   copyTree(join(ROOT, "shell/alt"), join(DIST, "alt"), (name) => name.endsWith(".css"));
