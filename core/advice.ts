@@ -1,5 +1,5 @@
 import type { Advice, AdviceColumn, AdvicePreference, PlanFemur, PlanTibia } from "../types/plan";
-import { isNum, numText, round1 } from "./primitives";
+import { numOr, numText, round1 } from "./primitives";
 
 // The advice reads only a few fields of each record; anything else may be missing.
 type AdviceFront = {
@@ -19,10 +19,6 @@ const PS_NOTES = [
 ] as const;
 
 const PREFERENCE_TEXT: Record<AdvicePreference, string> = { CR: "CR", PS: "PS", either: "CR/PS 均可" };
-
-function numOrNull(value: unknown): number | null {
-  return isNum(value) ? value : null;
-}
 
 /** Shortest decimal form of a value rounded to 0.1 (4, not 4.0). */
 function num1(value: number): string {
@@ -106,16 +102,16 @@ function columnOf(design: "CR" | "PS", { tibia, femur }: ColumnSource, j: number
   const range = tibia?.insertRangeMm;
   const cr = design === "CR";
   return {
-    tibialCutAngleDeg: numOrNull(tibia?.cutAngleDeg),
-    femoralCutAngleDeg: numOrNull(femur?.cutAngleDeg),
-    valgusCutAngleDeg: numOrNull(femur?.valgusCutAngleDeg),
+    tibialCutAngleDeg: numOr(tibia?.cutAngleDeg, null),
+    femoralCutAngleDeg: numOr(femur?.cutAngleDeg, null),
+    valgusCutAngleDeg: numOr(femur?.valgusCutAngleDeg, null),
     targetPtsDeg: cr ? 5 : 3,
     ptsRangeDeg: cr ? [3, 7] : [0, 5],
     femoralRotationDeg: 4,
     rotationRangeDeg: [3, 5],
-    tibialResectionMedialMm: numOrNull(tibia?.resectionMedialMm),
-    tibialResectionLateralMm: numOrNull(tibia?.resectionLateralMm),
-    femoralResectionDeepestMm: numOrNull(femur?.resectionDeepestMm),
+    tibialResectionMedialMm: numOr(tibia?.resectionMedialMm, null),
+    tibialResectionLateralMm: numOr(tibia?.resectionLateralMm, null),
+    femoralResectionDeepestMm: numOr(femur?.resectionDeepestMm, null),
     insertRangeMm: Array.isArray(range) ? [range[0], range[1]] : null,
     release: cr ? "必要时内侧松解（保留 PCL）" : "内侧松解；必要时后侧/外侧",
     // A JLCA above 6° means a soft-tissue imbalance that the PCL alone is unlikely to hold.
@@ -131,17 +127,17 @@ export function buildAdvice(
   tibia: Partial<PlanTibia> | null | undefined,
   femur: Partial<PlanFemur> | null | undefined,
 ): Advice {
-  const dev = numOrNull(ap?.hkaDevDeg);
+  const dev = numOr(ap?.hkaDevDeg, null);
   const a = dev === null ? null : Math.abs(dev);
-  const j = numOrNull(ap?.jlcaDeg);
-  const mpta = numOrNull(ap?.mptaDeg);
-  const slope = lat?.ok === true ? numOrNull(lat.ptsDeg) : null;
+  const j = numOr(ap?.jlcaDeg, null);
+  const mpta = numOr(ap?.mptaDeg, null);
+  const slope = lat?.ok === true ? numOr(lat.ptsDeg, null) : null;
   const { preferred, basis } = preferenceOf(a, j);
   const source: ColumnSource = { tibia: tibia ?? null, femur: femur ?? null };
   return {
     preferred,
     summary: summaryOf(preferred, dev, j, mpta, slope),
-    reasons: [basis, ...extraReasons(slope, numOrNull(ap?.femValgusDeg), mpta, numOrNull(ap?.ldfaDeg))],
+    reasons: [basis, ...extraReasons(slope, numOr(ap?.femValgusDeg, null), mpta, numOr(ap?.ldfaDeg, null))],
     cr: columnOf("CR", source, j),
     ps: columnOf("PS", source, j),
   };

@@ -1,6 +1,6 @@
 // The clinical angle definitions, unrounded, with the crossing point their arcs are drawn from.
-import type { AngleAtOrigin } from "../types/core";
-import { angleBetween, lineAngle, lineIntersection, sub } from "./primitives";
+import type { AngleAtOrigin, Point } from "../types/core";
+import { angleBetween, dot, lineAngle, lineIntersection, neg, perp, rad2deg, sub, unit } from "./primitives";
 
 function angleAtCrossing(
   axisA: unknown,
@@ -30,4 +30,28 @@ export function ldfaOf(hip: unknown, knee: unknown, medial: unknown, lateral: un
 /** JLCA: femoral joint line against the plateau line, unsigned 0–90°. */
 export function jlcaOf(femMed: unknown, femLat: unknown, tibMed: unknown, tibLat: unknown): number {
   return lineAngle(femMed, femLat, tibMed, tibLat);
+}
+
+/** The tibial axis on a side film (proximal → distal) and the unit across it pointing anteriorly. */
+export interface SideFilmFrame {
+  down: Point;
+  anterior: Point;
+}
+
+/** `towardsFront` is any vector into the anterior half of the film. */
+export function sideFilmFrame(proximal: Point, distal: Point, towardsFront: Point): SideFilmFrame {
+  const down = unit(sub(distal, proximal));
+  const across = perp(down);
+  return { down, anterior: dot(across, towardsFront) < 0 ? neg(across) : across };
+}
+
+/** Slope of the anterior → posterior edge against the axis's perpendicular; positive when the posterior edge lies more distally. */
+export function sideSlopeDeg(frame: SideFilmFrame, anterior: Point, posterior: Point): number {
+  const d = sub(posterior, anterior);
+  return rad2deg(Math.atan2(dot(d, frame.down), -dot(d, frame.anterior)));
+}
+
+/** Lean of a direction from the image's downward vertical, positive towards +x. */
+export function tiltFromVerticalDeg(direction: Point): number {
+  return rad2deg(Math.atan2(direction.x, direction.y));
 }

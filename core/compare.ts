@@ -14,7 +14,7 @@ import type {
   Verdict,
 } from "../types/measure-post";
 import { DEFAULT_LIMITS } from "./limits";
-import { isNum, isRecord, numText, ownValue, round1 } from "./primitives";
+import { isNum, isRecord, numIn, numText, ownValue, round1 } from "./primitives";
 import { makeFlag } from "./records";
 
 const INVALID_TEXT = "术后正位测量缺失或无效，无法做计划对比";
@@ -88,11 +88,6 @@ const COMPONENT_LABEL = "假体组件内/外翻";
 
 // ---------------------------------------------------------------- reading records by shape
 
-function num(record: unknown, key: string): number | null {
-  const value = ownValue(record, key);
-  return isNum(value) ? value : null;
-}
-
 function subRecord(record: unknown, key: string): Record<string, unknown> | null {
   const value = ownValue(record, key);
   return isRecord(value) ? value : null;
@@ -126,16 +121,16 @@ function readPlan(plan: unknown): PlanValues | null {
   if (!isRecord(plan) || ownValue(plan, "ok") === false) return null;
   const post = subRecord(plan, "post");
   return {
-    hkaDevDeg: num(post, "hkaDevDeg"),
-    mptaDeg: num(post, "mptaDeg"),
-    ldfaDeg: num(post, "ldfaDeg"),
+    hkaDevDeg: numIn(post, "hkaDevDeg"),
+    mptaDeg: numIn(post, "mptaDeg"),
+    ldfaDeg: numIn(post, "ldfaDeg"),
     slopeDeg: plannedSlope(plan),
   };
 }
 
 function plannedSlope(plan: Record<string, unknown>): number {
   const tibia = subRecord(plan, "tibia");
-  const own = num(tibia, "ptsTargetDeg") ?? num(tibia, "targetPtsDeg");
+  const own = numIn(tibia, "ptsTargetDeg") ?? numIn(tibia, "targetPtsDeg");
   if (own !== null) return own;
   return ownValue(subRecord(plan, "implant"), "type") === "PS" ? L.postPtsTargetPSDeg : L.postPtsTargetCRDeg;
 }
@@ -309,18 +304,18 @@ export function comparePost(plan?: unknown, post?: unknown): Comparison {
   const nestedAp = subRecord(post, "ap");
   const front = nestedAp ?? post;
   const side = nestedAp ? subRecord(post, "lat") : null;
-  const deviation = num(front, "hkaDevDeg");
+  const deviation = numIn(front, "hkaDevDeg");
   if (ownValue(front, "ok") === false || deviation === null) return failure();
 
   const planValues = readPlan(plan);
   const hasPlan = planValues !== null;
   const plannedSlopeDeg = planValues ? planValues.slopeDeg : L.postPtsTargetCRDeg;
-  const measuredSlope = side && ownValue(side, "ok") === true ? num(side, "ptsDeg") : null;
+  const measuredSlope = side && ownValue(side, "ok") === true ? numIn(side, "ptsDeg") : null;
 
   const actuals: Record<RowDef["key"], number | null> = {
     postHka: deviation,
-    postMpta: num(front, "mptaDeg"),
-    postLdfa: num(front, "ldfaDeg"),
+    postMpta: numIn(front, "mptaDeg"),
+    postLdfa: numIn(front, "ldfaDeg"),
     postPts: measuredSlope,
   };
   const planned: Record<RowDef["key"], number | null> = {
@@ -331,10 +326,10 @@ export function comparePost(plan?: unknown, post?: unknown): Comparison {
   };
   const angleRows = ANGLE_ROWS.map((def) => angleRow(def, actuals[def.key], planned[def.key], hasPlan));
   const components: ComponentValues = {
-    femCompVarusDeg: round1(num(front, "femCompVarusDeg")),
-    tibCompVarusDeg: round1(num(front, "tibCompVarusDeg")),
-    sumVarusDeg: round1(num(front, "sumVarusDeg")),
-    residualDeg: round1(num(front, "residualDeg")),
+    femCompVarusDeg: round1(numIn(front, "femCompVarusDeg")),
+    tibCompVarusDeg: round1(numIn(front, "tibCompVarusDeg")),
+    sumVarusDeg: round1(numIn(front, "sumVarusDeg")),
+    residualDeg: round1(numIn(front, "residualDeg")),
   };
   const rows = [...angleRows, componentRow(components, hasPlan)];
   const [hkaRow, , , slopeRow] = angleRows;

@@ -23,13 +23,14 @@ import {
 /** The same as `unit`: a zero vector gives straight down. */
 export const normVector = unit;
 
-function pointOf(points: unknown, id: string): Point | null {
+/** A fresh copy of the landmark under `id`, or null. */
+export function pointOf(points: unknown, id: string): Point | null {
   const p = ownValue(points, id);
   return isPoint(p) ? { x: p.x, y: p.y } : null;
 }
 
 /** A scale that can turn millimetres into pixels; anything else means "not calibrated". */
-function usableScale(scale: unknown): scale is number {
+export function usableScale(scale: unknown): scale is number {
   return isNum(scale) && scale > 0;
 }
 

@@ -10,7 +10,7 @@ import type {
 } from "../types/measure-pre";
 import { DEFAULT_LIMITS } from "./limits";
 import { measureAP } from "./measure-ap";
-import { isNum, isRecord, ownValue, round1, round3 } from "./primitives";
+import { isNum, isRecord, numOr, ownValue, round1, round3 } from "./primitives";
 
 // Evidence ties within this margin name no source.
 const EVIDENCE_EPS = 1e-9;
@@ -25,10 +25,6 @@ const SOURCE_LABELS: Record<DeformitySource, string> = {
   mixed: "混合或待复核",
 };
 const NEUTRAL_LIMB_LABEL = "整体力线接近中立";
-
-function numArg(value: unknown): number {
-  return isNum(value) ? value : Number.NaN;
-}
 
 /** The record a failed front measurement carries: nothing measured, nothing supported. */
 export function emptyDecomposition(): Decomposition {
@@ -52,10 +48,10 @@ export function decomposeAngles(
   jlcaDeg: unknown,
   hkaDevDeg: unknown,
 ): Decomposition {
-  const ldfa = numArg(ldfaDeg);
-  const mpta = numArg(mptaDeg);
-  const jlca = numArg(jlcaDeg);
-  const dev = numArg(hkaDevDeg);
+  const ldfa = numOr(ldfaDeg, Number.NaN);
+  const mpta = numOr(mptaDeg, Number.NaN);
+  const jlca = numOr(jlcaDeg, Number.NaN);
+  const dev = numOr(hkaDevDeg, Number.NaN);
 
   const femoralBony = round1(90 - ldfa);
   const tibialBony = round1(mpta - 90);
@@ -224,7 +220,7 @@ export function decompose(source: unknown): DecomposeResult {
       record = measureAP(source);
     }
   }
-  const dev = numArg(ownValue(record, "hkaDevDeg"));
+  const dev = numOr(ownValue(record, "hkaDevDeg"), Number.NaN);
   const decomposition = decomposeAngles(
     ownValue(record, "ldfaDeg"),
     ownValue(record, "mptaDeg"),

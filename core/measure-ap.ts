@@ -1,7 +1,7 @@
 // Pre-operative standing front film: HKA, WBL/MAD, MPTA, mLDFA, JLCA, aHKA, femoral valgus, flags, metrics.
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { ApMeasures, ApPoints, HkaSideResult, MadResult, WblPosition } from "../types/measure-pre";
-import { jlcaOf, ldfaOf, mptaOf } from "./clinical";
+import { jlcaOf, ldfaOf, mptaOf, tiltFromVerticalDeg } from "./clinical";
 import { classifyValues, decomposeAngles, emptyDecomposition } from "./decompose";
 import { DEFAULT_LIMITS } from "./limits";
 import {
@@ -26,7 +26,15 @@ import {
   sub,
   unit,
 } from "./primitives";
-import { findTooClosePairs, makeFlag, metricList, pickView, resolveScale } from "./records";
+import {
+  coincidingText,
+  makeFlag,
+  metricList,
+  missingLabels,
+  pickView,
+  resolveScale,
+  textOr,
+} from "./records";
 import { labelOf, normalizePoints, POINT_IDS_AP, POINT_LABELS, postLabelOf, sideLabel } from "./vocabulary";
 
 // A knee centre closer than this to the hip–ankle line is straight, whatever the angle says.
@@ -45,10 +53,6 @@ function cleanPoint(p: Point): Point {
 
 function negated(m: number): number {
   return m === 0 ? 0 : -m;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 /** Size of the bend at the knee centre: 0 for a straight limb; NaN when an axis has no length. */
@@ -226,8 +230,7 @@ export function sideMarkFlag(points: unknown, pairs: unknown, side: unknown): Fl
 /** Tilt of proximal → distal from the image's downward vertical, positive towards +x. */
 function anatomicalTiltOf(proximal: unknown, distal: unknown): number | null {
   if (!isPoint(proximal) || !isPoint(distal)) return null;
-  const u = unit(sub(distal, proximal));
-  return round1(rad2deg(Math.atan2(u.x, u.y)));
+  return round1(tiltFromVerticalDeg(unit(sub(distal, proximal))));
 }
 
 export const AP_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze(
@@ -355,7 +358,7 @@ export function apFailure(
     kneeMidpointOffsetMm: null,
     calibrated: scale.ok,
     mmPerPixel: scale.value,
-    side: textOf(side),
+    side: textOr(side, ""),
     hkaSignSource: null,
     hkaDevDeg: null,
     hkaAngleDeg: null,
@@ -404,16 +407,8 @@ function kneeCentreOf(points: ApPoints): KneeCentre {
 const REQUIRED_IDS = ["hip", "ankle", "tibMed", "tibLat"] as const;
 
 function missingText(points: ApPoints): string | null {
-  const missing = REQUIRED_IDS.filter((id) => !points[id]);
-  return missing.length ? `缺少必要标点：${missing.map(labelOf).join("、")}` : null;
-}
-
-function coincidingText(points: ApPoints): string | null {
-  const gap = DEFAULT_LIMITS.minPointGapPx;
-  const pairs = findTooClosePairs(points, POINT_IDS_AP, gap);
-  if (pairs.length === 0) return null;
-  const listed = pairs.map(([a, b]) => `${labelOf(a)}/${labelOf(b)}`).join("、");
-  return `标点重合（间距 < ${numText(gap)}px）：${listed}，请重新标点`;
+  const missing = missingLabels(points, REQUIRED_IDS, labelOf);
+  return missing ? `缺少必要标点：${missing}` : null;
 }
 
 const MPTA_FAILED = "胫骨机械轴与胫骨平台线平行（标点共线），无法计算 MPTA，请重新标点";
@@ -570,8 +565,8 @@ function copyFlagList(flags: Flag[]): Flag[] {
 export function measureAP(input: unknown): ApMeasures {
   const view = pickView(input, "ap");
   const points = normalizePoints(view.points, POINT_IDS_AP) as ApPoints;
-  const filmSide = textOf(view.side);
-  const patientSide = textOf(ownValue(input, "side"));
+  const filmSide = view.side;
+  const patientSide = textOr(ownValue(input, "side"), "");
   const side = patientSide !== "" ? patientSide : filmSide;
   const scale = resolveScale(view.mmPerPixel);
   const { knee, source: kneeSource, plateauMid } = kneeCentreOf(points);
@@ -579,7 +574,7 @@ export function measureAP(input: unknown): ApMeasures {
 
   const missing = missingText(points);
   if (missing) return fail(missing);
-  const coinciding = coincidingText(points);
+  const coinciding = coincidingText("", points, POINT_IDS_AP, labelOf);
   if (coinciding) return fail(coinciding);
   const hip = points.hip as Point;
   const ankle = points.ankle as Point;

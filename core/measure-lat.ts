@@ -1,21 +1,18 @@
 // Pre-operative side film: posterior tibial slope against the tibial anatomical axis, AP depths, axis tilt.
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { LatMeasures, LatPoints } from "../types/measure-pre";
+import { sideFilmFrame, sideSlopeDeg, tiltFromVerticalDeg } from "./clinical";
 import { DEFAULT_LIMITS } from "./limits";
+import { dist, isNum, isRecord, midpoint, numText, ownValue, round1, sub } from "./primitives";
 import {
-  dist,
-  dot,
-  isNum,
-  isRecord,
-  midpoint,
-  numText,
-  ownValue,
-  rad2deg,
-  round1,
-  sub,
-  unit,
-} from "./primitives";
-import { findTooClosePairs, makeFlag, metricList, pickView, resolveScale } from "./records";
+  coincidingText,
+  makeFlag,
+  metricList,
+  missingLabels,
+  pickView,
+  resolveScale,
+  textOr,
+} from "./records";
 import { labelOf, normalizePoints, POINT_IDS_LAT, sideLabel } from "./vocabulary";
 
 const LAT_ROTATED_DEG = 10;
@@ -34,10 +31,6 @@ export const LAT_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze(
 const REQUIRED_IDS = ["ltTibProx", "ltTibDist", "ltTibAnt", "ltTibPost"] as const;
 const AXIS_TOO_SHORT = "胫骨解剖轴两点过近，无法确定侧位方向，请重新标点";
 const PLATEAU_TOO_SHORT = "胫骨平台前后缘过近（重合），请重新标点";
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 function latFailure(
   text: string,
@@ -62,23 +55,15 @@ function latFailure(
 }
 
 function missingText(points: LatPoints): string | null {
-  const missing = REQUIRED_IDS.filter((id) => !points[id]);
-  return missing.length ? `缺少侧位必要标点：${missing.map(labelOf).join("、")}` : null;
-}
-
-function coincidingText(points: LatPoints): string | null {
-  const gap = DEFAULT_LIMITS.minPointGapPx;
-  const pairs = findTooClosePairs(points, POINT_IDS_LAT, gap);
-  if (pairs.length === 0) return null;
-  const listed = pairs.map(([a, b]) => `${labelOf(a)}/${labelOf(b)}`).join("、");
-  return `侧位标点重合（间距 < ${numText(gap)}px）：${listed}，请重新标点`;
+  const missing = missingLabels(points, REQUIRED_IDS, labelOf);
+  return missing ? `缺少侧位必要标点：${missing}` : null;
 }
 
 /** The front film's side: its own code, else the patient's. */
 function frontSideOf(input: unknown): string {
   const ap = ownValue(input, "ap");
-  const own = isRecord(ap) ? textOf(ownValue(ap, "side")) : "";
-  return own !== "" ? own : textOf(ownValue(input, "side"));
+  const own = isRecord(ap) ? textOr(ownValue(ap, "side"), "") : "";
+  return own !== "" ? own : textOr(ownValue(input, "side"), "");
 }
 
 /** Pre-operative side measurement; never throws, failures come back as records with `ok` false. */
@@ -90,7 +75,7 @@ export function measureLat(input: unknown): LatMeasures {
 
   const missing = missingText(points);
   if (missing) return fail(missing);
-  const coinciding = coincidingText(points);
+  const coinciding = coincidingText("侧位", points, POINT_IDS_LAT, labelOf);
   if (coinciding) return fail(coinciding);
 
   const prox = points.ltTibProx as Point;
@@ -100,15 +85,12 @@ export function measureLat(input: unknown): LatMeasures {
   const gap = DEFAULT_LIMITS.minPointGapPx;
   if (!(dist(prox, distal) > gap)) return fail(AXIS_TOO_SHORT);
 
-  const u = unit(sub(distal, prox));
-  let v = { x: -u.y, y: u.x };
   // Anterior is the side of the axis the anterior plateau edge lies on.
-  if (dot(v, sub(ant, midpoint(prox, distal))) < 0) v = { x: -v.x, y: -v.y };
-  const d = sub(post, ant);
-  const pts = rad2deg(Math.atan2(dot(d, u), -dot(d, v)));
+  const frame = sideFilmFrame(prox, distal, sub(ant, midpoint(prox, distal)));
+  const pts = sideSlopeDeg(frame, ant, post);
   const tibialApPx = dist(ant, post);
   if (!(tibialApPx > gap)) return fail(PLATEAU_TOO_SHORT);
-  const tilt = rad2deg(Math.atan2(u.x, u.y));
+  const tilt = tiltFromVerticalDeg(frame.down);
 
   const mm = scale.value;
   const hasFemur = points.ltFemAnt !== null && points.ltFemPost !== null;
@@ -132,7 +114,7 @@ export function measureLat(input: unknown): LatMeasures {
       ),
     );
   }
-  const latSide = textOf(view.side);
+  const latSide = view.side;
   const frontSide = frontSideOf(input);
   let sideWarning: string | null = null;
   if (latSide !== "" && frontSide !== "" && latSide !== frontSide) {

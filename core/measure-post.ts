@@ -2,13 +2,11 @@
 // centre, the tibial angle and the femoral angle come from the tray line and the component line.
 import type { Flag, MetricDef, Point } from "../types/core";
 import type { PostApMeasures, PostApPoints, PostLatMeasures, PostLatPoints } from "../types/measure-post";
-import { ldfaOf, mptaOf } from "./clinical";
+import { ldfaOf, mptaOf, sideFilmFrame, sideSlopeDeg, tiltFromVerticalDeg } from "./clinical";
 import { DEFAULT_LIMITS } from "./limits";
 import { hkaSigned, hkaSignedMark, sideMarkFlag } from "./measure-ap";
 import {
-  DEG_PER_RAD,
   dist,
-  dot,
   isNum,
   isPoint,
   midpoint,
@@ -17,9 +15,16 @@ import {
   pointLineDistance,
   round1,
   sub,
-  unit,
 } from "./primitives";
-import { findTooClosePairs, makeFlag, metricList, pickView, resolveScale } from "./records";
+import {
+  coincidingText,
+  findTooClosePairs,
+  makeFlag,
+  metricList,
+  missingLabels,
+  pickView,
+  resolveScale,
+} from "./records";
 import { normalizePoints, POST_AP_POINTS, POST_LAT_POINTS, postLabelOf } from "./vocabulary";
 
 const GROUP = "post";
@@ -172,17 +177,6 @@ const LAT_ROTATED_TILT_DEG = 10;
 
 const DEGENERATE_HKA_TEXT = "髋-膝-踝标点退化（轴长为零或共线），无法计算机械轴偏差，请重新标点";
 
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === "string" ? value : fallback;
-}
-
-function missingLabels(points: Record<string, Point | null>, ids: readonly string[]): string {
-  return ids
-    .filter((id) => !isPoint(points[id]))
-    .map(postLabelOf)
-    .join("、");
-}
-
 function scaled(px: number | null, scale: number | null): number | null {
   return scale === null || px === null ? null : round1(px * scale);
 }
@@ -320,10 +314,10 @@ export function measurePostAP(input?: unknown): PostApMeasures {
       isPoint(points.trayMed) && isPoint(points.trayLat) ? midpoint(points.trayMed, points.trayLat) : null,
     calibrated: scale.ok,
     mmPerPixel: scale.value,
-    side: postSideOf(input, textOr(view.side, "")),
+    side: postSideOf(input, view.side),
   };
 
-  const missing = missingLabels(points, POST_AP_POINTS);
+  const missing = missingLabels(points, POST_AP_POINTS, postLabelOf);
   if (missing) return postApFailure(`缺少术后正位必要标点：${missing}（术后必须以假体线为基准）`, ctx);
 
   for (const pair of POST_AP_LINE_PAIRS) {
@@ -420,28 +414,21 @@ export function measurePostLat(input?: unknown): PostLatMeasures {
   const scale = resolveScale(view.mmPerPixel);
   const ctx: PostLatContext = { points, calibrated: scale.ok, mmPerPixel: scale.value };
 
-  const missing = missingLabels(points, POST_LAT_POINTS);
+  const missing = missingLabels(points, POST_LAT_POINTS, postLabelOf);
   if (missing) return postLatFailure(`缺少术后侧位必要标点：${missing}`, ctx);
 
-  const close = findTooClosePairs(points, POST_LAT_POINTS, L.minPointGapPx);
-  if (close.length > 0) {
-    const pairs = close.map(([a, b]) => `${postLabelOf(a)}/${postLabelOf(b)}`).join("、");
-    const gap = numText(L.minPointGapPx);
-    return postLatFailure(`术后侧位标点重合（间距 < ${gap}px）：${pairs}，请重新标点`, ctx);
-  }
+  const coinciding = coincidingText("术后侧位", points, POST_LAT_POINTS, postLabelOf);
+  if (coinciding) return postLatFailure(coinciding, ctx);
 
   const { trayAnt, trayPost, tibAxisProx, tibAxisDist } = points as Record<string, Point>;
   if (!(dist(tibAxisProx, tibAxisDist) > L.minPointGapPx)) {
     return postLatFailure("胫骨解剖轴两点过近，无法确定侧位方向，请重新标点", ctx);
   }
 
-  const u = unit(sub(tibAxisDist, tibAxisProx));
-  // v lies across the axis and points from the tray's middle towards its anterior edge.
-  let v: Point = { x: u.y === 0 ? 0 : -u.y, y: u.x };
-  if (dot(v, sub(trayAnt, midpoint(trayAnt, trayPost))) < 0) v = { x: -v.x, y: -v.y };
-  const d = sub(trayPost, trayAnt);
-  const slope = Math.atan2(dot(d, u), -dot(d, v)) * DEG_PER_RAD;
-  const tilt = Math.atan2(u.x, u.y) * DEG_PER_RAD;
+  // Anterior is the way from the tray's middle towards its anterior edge.
+  const frame = sideFilmFrame(tibAxisProx, tibAxisDist, sub(trayAnt, midpoint(trayAnt, trayPost)));
+  const slope = sideSlopeDeg(frame, trayAnt, trayPost);
+  const tilt = tiltFromVerticalDeg(frame.down);
 
   const base: Omit<PostLatMeasures, "flags" | "metrics"> = {
     ok: true,

@@ -1,20 +1,16 @@
 // Drawing records of the plan: axes, joint lines, cuts and component outlines on the films.
 import type { Point } from "../types/core";
 import type { ApOverlays, CutGeometry, CutLine, ImplantInfo, LatOverlays, Line } from "../types/plan";
-import { templateWidthPx } from "./cuts";
+import { sideFilmFrame } from "./clinical";
+import { pointOf, templateWidthPx, usableScale } from "./cuts";
 import { DEFAULT_LIMITS } from "./limits";
-import { add, dist, dot, isNum, isPoint, midpoint, mul, neg, ownValue, perp, sub, unit } from "./primitives";
+import { add, dist, isNum, isPoint, midpoint, mul, neg, numOr, ownValue, sub, unit } from "./primitives";
 
 const TIBIA_BASEPLATE_FALLBACK_MM = 3.5;
 const FEMUR_THICKNESS_FALLBACK_MM = 10;
 
 function copy(p: Point): Point {
   return { x: p.x, y: p.y };
-}
-
-function pointOf(points: unknown, id: string): Point | null {
-  const p = ownValue(points, id);
-  return isPoint(p) ? copy(p) : null;
 }
 
 function lineOf(a: Point | null, b: Point | null): Line | null {
@@ -32,14 +28,6 @@ function outline(geom: CutGeometry, width: number, height: number): Point[] {
   const first = sub(geom.center, half);
   const second = add(geom.center, half);
   return [first, second, add(second, down), add(first, down)];
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return isNum(value) ? value : fallback;
-}
-
-function usableScale(scale: unknown): scale is number {
-  return isNum(scale) && scale > 0;
 }
 
 export function buildApOverlays(
@@ -71,9 +59,9 @@ export function buildApOverlays(
     const plateauPx = dist(tibMed, tibLat);
     let w = templateWidthPx(tibiaTemplate, scale, 0.98 * plateauPx);
     if (!(w > 0)) w = plateauPx;
-    const plannedInsert = isNum(insertMm) ? insertMm : null;
+    const plannedInsert = numOr(insertMm, null);
     const h = calibrated
-      ? (finiteOr(ownValue(tibiaTemplate, "baseplateMm"), TIBIA_BASEPLATE_FALLBACK_MM) +
+      ? (numOr(ownValue(tibiaTemplate, "baseplateMm"), TIBIA_BASEPLATE_FALLBACK_MM) +
           (plannedInsert ?? DEFAULT_LIMITS.defaultInsertMm)) /
         scale
       : 0.15 * w;
@@ -85,7 +73,7 @@ export function buildApOverlays(
     // The outline follows the bone's condylar width; the template only gives the thickness.
     const w = 0.95 * dist(femMed, femLat);
     const h = calibrated
-      ? finiteOr(ownValue(femurTemplate, "distalThicknessMm"), FEMUR_THICKNESS_FALLBACK_MM) / scale
+      ? numOr(ownValue(femurTemplate, "distalThicknessMm"), FEMUR_THICKNESS_FALLBACK_MM) / scale
       : 0.12 * w;
     femurImplant = outline(femurGeom, w, h);
     implantInfo.femurEstimated = !calibrated;
@@ -138,17 +126,16 @@ export function buildLatOverlays(lat: unknown, targetPtsDeg: unknown): LatOverla
   const distal = pointOf(points, "ltTibDist");
   const femAnt = pointOf(points, "ltFemAnt");
   const femPost = pointOf(points, "ltFemPost");
-  const target = isNum(targetPtsDeg) ? targetPtsDeg : DEFAULT_LIMITS.ptsTargetDefaultDeg;
+  const target = numOr(targetPtsDeg, DEFAULT_LIMITS.ptsTargetDefaultDeg);
   const ptsRaw = ownValue(lat, "ptsDeg");
   const info = { targetPtsDeg: target, estimated: !isNum(ptsRaw) };
 
   let ptsReference: Line | null = null;
   let tibiaCut: Line | null = null;
   if (ant && post && prox && distal) {
-    const u = unit(sub(distal, prox));
-    let v = perp(u);
-    if (dot(v, sub(ant, midpoint(prox, distal))) < 0) v = neg(v);
-    const posterior = neg(v);
+    const frame = sideFilmFrame(prox, distal, sub(ant, midpoint(prox, distal)));
+    const u = frame.down;
+    const posterior = neg(frame.anterior);
     const t = (target * Math.PI) / 180;
     // For a positive slope the posterior end of the cut lies more distally.
     const cutDir = unit(add(mul(posterior, Math.cos(t)), mul(u, Math.sin(t))));

@@ -2,7 +2,7 @@
 import type { Flag, FlagLevel, StrategyId } from "../types/core";
 import type { StrategyAngles } from "../types/plan";
 import { DEFAULT_LIMITS } from "./limits";
-import { EPS, isNum, isRecord, numText, ownValue, round1 } from "./primitives";
+import { EPS, isNum, isRecord, numIn, numText, ownValue, round1 } from "./primitives";
 
 const FLAG_LEVELS: readonly FlagLevel[] = ["info", "warn", "danger"];
 
@@ -35,28 +35,17 @@ export function strategyOf(value: unknown): StrategyId {
   return value === "rka" || value === "ka" ? value : "ma";
 }
 
-function manualAngle(planning: unknown, key: string): number | null {
-  const value = ownValue(planning, key);
-  return isNum(value) ? value : null;
-}
-
-/** Text of an angle, "—" when it is missing. */
-function angleText(value: number | null): string {
-  return numText(value);
-}
-
 function kinematicAngles(planning: unknown, ap: unknown, warnings: Flag[]): StrategyAngles {
   const mpta = ownValue(ap, "mptaDeg");
   const ldfa = ownValue(ap, "ldfaDeg");
   const tib = isNum(mpta) ? round1(mpta - 90) : null;
   const fem = isNum(ldfa) ? round1(90 - ldfa) : null;
-  const manual =
-    manualAngle(planning, "tibCutAngleDeg") !== null || manualAngle(planning, "femCutAngleDeg") !== null;
+  const manual = numIn(planning, "tibCutAngleDeg") !== null || numIn(planning, "femCutAngleDeg") !== null;
   pushWarning(
     warnings,
     "info",
     "KA_STRATEGY",
-    `运动学对线（KA）复刻术前关节线：胫骨 ${angleText(tib)}°、股骨 ${angleText(fem)}°；仅在关节线/软组织条件允许时使用` +
+    `运动学对线（KA）复刻术前关节线：胫骨 ${numText(tib)}°、股骨 ${numText(fem)}°；仅在关节线/软组织条件允许时使用` +
       (manual ? "（手动覆盖值仅并列显示，不改变复刻语义）" : ""),
   );
   return { tibCutAngleDeg: tib, femCutAngleDeg: fem };
@@ -64,8 +53,8 @@ function kinematicAngles(planning: unknown, ap: unknown, warnings: Flag[]): Stra
 
 function restrictedAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
   const limit = DEFAULT_LIMITS.rkaRangeDeg;
-  const tib = round1(manualAngle(planning, "tibCutAngleDeg") ?? -3);
-  const fem = round1(manualAngle(planning, "femCutAngleDeg") ?? 0);
+  const tib = round1(numIn(planning, "tibCutAngleDeg") ?? -3);
+  const fem = round1(numIn(planning, "femCutAngleDeg") ?? 0);
   const bound = numText(limit);
   const beyond = (angle: number | null) => angle !== null && Math.abs(angle) > limit + EPS;
   if (beyond(tib)) {
@@ -97,8 +86,8 @@ function restrictedAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
 }
 
 function mechanicalAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
-  const tibManual = manualAngle(planning, "tibCutAngleDeg");
-  const femManual = manualAngle(planning, "femCutAngleDeg");
+  const tibManual = numIn(planning, "tibCutAngleDeg");
+  const femManual = numIn(planning, "femCutAngleDeg");
   const tib = round1(tibManual ?? 0);
   const fem = round1(femManual ?? 0);
   if (tibManual !== null || femManual !== null) {

@@ -18,8 +18,7 @@ import { measureLat } from "./measure-lat";
 import { buildApOverlays, buildLatOverlays } from "./overlays";
 import { planMetricList } from "./plan-metrics";
 import { mergeFlags, pushWarning, resolveStrategyAngles, strategyOf } from "./plan-warnings";
-import { clamp, deg2rad, EPS, isNum, isRecord, numText, ownValue, round1, round3 } from "./primitives";
-import { resolveScale } from "./records";
+import { clamp, deg2rad, EPS, isNum, isRecord, numIn, numText, ownValue, round1, round3 } from "./primitives";
 import {
   coverageOf,
   INSERT_OPTIONS,
@@ -80,10 +79,9 @@ function emptyPost(): PlanPost {
   };
 }
 
-/** A finite planning or implant value, else null. */
-function numberIn(record: Record<string, unknown>, key: string): number | null {
+function recordIn(record: unknown, key: string): Record<string, unknown> {
   const value = ownValue(record, key);
-  return isNum(value) ? value : null;
+  return isRecord(value) ? value : {};
 }
 
 function textIn(record: Record<string, unknown>, key: string): string {
@@ -104,11 +102,11 @@ function templateId(template: unknown): string | null {
 }
 
 function plannedInsert(planning: Record<string, unknown>, implant: Record<string, unknown>): number | null {
-  return round1(numberIn(planning, "insertMm") ?? numberIn(implant, "insertMm"));
+  return round1(numIn(planning, "insertMm") ?? numIn(implant, "insertMm"));
 }
 
 function sizeEcho(implant: Record<string, unknown>, key: string, predicted: string | null): number | string {
-  const size = numberIn(implant, key);
+  const size = numIn(implant, key);
   if (size !== null) return size;
   return predicted ?? "";
 }
@@ -119,6 +117,8 @@ interface PlanContext {
   planning: Record<string, unknown>;
   implant: Record<string, unknown>;
   scale: number | null;
+  /** The planned insert thickness, rounded; null when none was chosen. */
+  insert: number | null;
   warnings: Flag[];
 }
 
@@ -128,12 +128,12 @@ function planTibia(
   tibiaPool: unknown[],
   forcedId: string | null,
 ): { tibia: PlanTibia; geom: CutGeometry | null; template: unknown } {
-  const { ap, lat, planning, implant, scale, warnings } = ctx;
+  const { ap, lat, planning, implant, scale, insert, warnings } = ctx;
   const tibia = emptyPlanTibia();
   tibia.cutAngleDeg = angle;
   if (angle !== null) tibia.postMptaDeg = round1(90 + angle);
 
-  const d = numberIn(planning, "tibResectionMedialMm") ?? L.defaultTibResectionMedialMm;
+  const d = numIn(planning, "tibResectionMedialMm") ?? L.defaultTibResectionMedialMm;
   if (d < 0 || d > 5) {
     pushWarning(
       warnings,
@@ -157,7 +157,7 @@ function planTibia(
     }
   }
 
-  const targetPlanned = numberIn(planning, "targetPtsDeg");
+  const targetPlanned = numIn(planning, "targetPtsDeg");
   const target =
     targetPlanned !== null
       ? round1(targetPlanned)
@@ -213,7 +213,6 @@ function planTibia(
       );
     }
   }
-  const insert = plannedInsert(planning, implant);
   if (insert !== null && medial !== null) tibia.predictedJointLineLiftMedialMm = round1(insert - medial);
   return { tibia, geom, template };
 }
@@ -230,7 +229,7 @@ function planFemur(
   if (angle !== null) femur.postLdfaDeg = round1(90 - angle);
   if (angle !== null && isNum(ap.femValgusDeg)) femur.valgusCutAngleDeg = round1(ap.femValgusDeg + angle);
 
-  const r = numberIn(planning, "femoralRotationDeg") ?? L.defaultFemoralRotationDeg;
+  const r = numIn(planning, "femoralRotationDeg") ?? L.defaultFemoralRotationDeg;
   femur.rotationDeg = round1(r);
   if (Math.abs(r) > 10) {
     pushWarning(
@@ -249,7 +248,7 @@ function planFemur(
       `外翻截骨角 ${numText(valgusCut)}° 超出常见 4–9°（中位 5°），请核对股骨标点或解剖变异`,
     );
   }
-  const deepest = numberIn(planning, "femDistalResectionMm") ?? L.defaultFemDistalResectionMm;
+  const deepest = numIn(planning, "femDistalResectionMm") ?? L.defaultFemDistalResectionMm;
   const geom = femurCutGeometry(ap.points, scale, angle, deepest, ap.knee);
   if (geom) {
     femur.resectionMedialMm = geom.medialMm;
@@ -269,7 +268,7 @@ function planFemur(
     femur.posteriorMedialMm = round1(L.posteriorCondyleBaselineMm + offset);
     femur.posteriorLateralMm = round1(L.posteriorCondyleBaselineMm - offset);
   }
-  const anterior = numberIn(planning, "anteriorResectionMm") ?? L.defaultAnteriorResectionMm;
+  const anterior = numIn(planning, "anteriorResectionMm") ?? L.defaultAnteriorResectionMm;
   femur.anteriorResectionMm = round1(
     clamp(anterior, L.anteriorResectionClampMinMm, L.anteriorResectionClampMaxMm),
   );
@@ -368,8 +367,8 @@ function failedPlan(
     implant: {
       system: null,
       type: null,
-      femurSize: numberIn(implant, "femurSize") ?? "",
-      tibiaSize: numberIn(implant, "tibiaSize") ?? "",
+      femurSize: numIn(implant, "femurSize") ?? "",
+      tibiaSize: numIn(implant, "tibiaSize") ?? "",
       insertMm: plannedInsert(planning, implant),
       insertRangeMm: null,
       insertRangeText: null,
@@ -388,16 +387,13 @@ function failedPlan(
 export function plan(input: unknown): PlanRecord {
   const ap = measureAP(input);
   const lat = measureLat(input);
-  const planning = isRecord(ownValue(input, "planning"))
-    ? (ownValue(input, "planning") as Record<string, unknown>)
-    : {};
-  const implant = isRecord(ownValue(input, "implant"))
-    ? (ownValue(input, "implant") as Record<string, unknown>)
-    : {};
+  const planning = recordIn(input, "planning");
+  const implant = recordIn(input, "implant");
   const strategy = strategyOf(ownValue(planning, "strategy"));
   if (!ap.ok) return failedPlan(ap, lat, strategy, planning, implant);
 
-  const scale = resolveScale(ap.mmPerPixel).value;
+  // The front record carries its scale already resolved: null when missing or out of range.
+  const scale = ap.mmPerPixel;
   const warnings: Flag[] = [];
   mergeFlags(warnings, ap.flags);
   if (lat.ok) mergeFlags(warnings, lat.flags);
@@ -413,12 +409,12 @@ export function plan(input: unknown): PlanRecord {
 
   const set = resolveTemplateSet(ownValue(input, "templates"), textIn(implant, "system"));
   const pools = sizingPools(set, implant);
-  const ctx: PlanContext = { ap, lat, planning, implant, scale, warnings };
+  const insert = plannedInsert(planning, implant);
+  const ctx: PlanContext = { ap, lat, planning, implant, scale, insert, warnings };
   const tib = planTibia(ctx, angles.tibCutAngleDeg, pools.tibia, pools.forcedTibiaId);
   const fem = planFemur(ctx, angles.femCutAngleDeg, pools.femur, pools.forcedFemurId);
   const post = predictedPost(angles, tib.tibia, fem.femur);
   const advice = buildAdvice(ap, lat, tib.tibia, fem.femur);
-  const insert = plannedInsert(planning, implant);
   const implantRecord = implantEcho(implant, tib.tibia, fem.femur, insert);
   if (scale === null) {
     pushWarning(

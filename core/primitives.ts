@@ -38,6 +38,11 @@ export function ownValue(record: unknown, key: string): unknown {
   return descriptor && "value" in descriptor ? descriptor.value : undefined;
 }
 
+/** The finite number under an own key, else null. */
+export function numIn(record: unknown, key: string): number | null {
+  return numOr(ownValue(record, key), null);
+}
+
 /** Writes an own property even for "__proto__". */
 export function setOwn<T>(record: Record<string, T>, key: string, value: T): void {
   if (typeof record !== "object" || record === null || typeof key !== "string") return;

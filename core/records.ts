@@ -17,7 +17,8 @@ export function makeFlag(level: FlagLevel, code: string, text: string): Flag {
   return { level, code, text };
 }
 
-function textOr(value: unknown, fallback: string): string {
+/** The value when it is a text, else the fallback. */
+export function textOr(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
 }
 
@@ -84,6 +85,32 @@ export function findTooClosePairs(points: unknown, ids: unknown, minGap: unknown
     }
   }
   return pairs;
+}
+
+/** Labels of the listed ids without a valid point, joined by "、"; "" when none is missing. */
+export function missingLabels(
+  points: unknown,
+  ids: readonly string[],
+  label: (id: string) => string,
+): string {
+  return ids
+    .filter((id) => !isPoint(ownValue(points, id)))
+    .map(label)
+    .join("、");
+}
+
+/** The failure text naming every too-close pair of the film's landmarks; null when none is. */
+export function coincidingText(
+  film: string,
+  points: unknown,
+  ids: readonly string[],
+  label: (id: string) => string,
+): string | null {
+  const gap = DEFAULT_LIMITS.minPointGapPx;
+  const pairs = findTooClosePairs(points, ids, gap);
+  if (pairs.length === 0) return null;
+  const listed = pairs.map(([a, b]) => `${label(a)}/${label(b)}`).join("、");
+  return `${film}标点重合（间距 < ${numText(gap)}px）：${listed}，请重新标点`;
 }
 
 /** One metric row: a rounded number, a non-empty text as given, or "—"; never null. */
