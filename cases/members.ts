@@ -23,6 +23,11 @@ export function recordOr(value: unknown): Rec {
   return isRecord(value) ? value : {};
 }
 
+/** How many of the ids the record holds with a value other than null. */
+export function countPresent(record: unknown, ids: readonly string[]): number {
+  return ids.filter((id) => own(record, id) !== null && own(record, id) !== undefined).length;
+}
+
 /** Sets a member in place, keeping its position when it exists and appending it otherwise. */
 export function setMember(record: Rec, key: string, value: unknown): void {
   Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });

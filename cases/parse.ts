@@ -5,7 +5,7 @@ import { isRecord, own } from "./members";
 import { normalizeCase } from "./normalize";
 import { isText } from "./readings";
 import type { Clock } from "./time";
-import { validateCase } from "./validate";
+import { completenessWarnings } from "./validate";
 
 export const PARSE_MESSAGES = Object.freeze({
   empty: "病例内容为空或不是文本",
@@ -70,7 +70,7 @@ export function parseCase(caseText: unknown, clock: Clock): CaseParseResult {
   if (nestsDeeper(data, MAX_JSON_DEPTH)) {
     return parseFailure(`${PARSE_MESSAGES.invalidJson}嵌套超过 ${MAX_JSON_DEPTH} 层`);
   }
+  // A normalised record has no structural faults left, only gaps.
   const record = normalizeCase(data, clock);
-  const { warnings } = validateCase(record, clock, record);
-  return { ok: true, case: record, error: null, errors: [], warnings };
+  return { ok: true, case: record, error: null, errors: [], warnings: completenessWarnings(record) };
 }

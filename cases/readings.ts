@@ -67,10 +67,6 @@ export function cleanDataUrl(value: unknown): string {
   return body !== "" && BASE64_BODY.test(body) ? t : "";
 }
 
-export function isValidDataUrl(value: unknown): boolean {
-  return cleanDataUrl(value) !== "";
-}
-
 const SEX_WORDS: Readonly<Record<string, CaseSex>> = Object.freeze({
   m: "M",
   male: "M",
@@ -137,7 +133,7 @@ export function imageSize(value: unknown): number {
 
 export function normalizeStrategy(value: unknown): CaseStrategy {
   const t = text(value).trim().toLowerCase();
-  return (STRATEGIES as readonly string[]).includes(t) ? (t as CaseStrategy) : "ma";
+  return isStrategy(t) ? t : "ma";
 }
 
 export function isStrategy(value: string): value is CaseStrategy {

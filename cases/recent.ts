@@ -4,7 +4,7 @@ import type { CaseData, RecentItem } from "../types/cases";
 import { LS_KEY, LS_PROBE_KEY, MAX_RECENT, POINT_IDS_AP, POINT_IDS_LAT, SCHEMA, VERSION } from "./constants";
 import { caseFileName, trimChar } from "./filename";
 import { sideLabel, strategyLabel } from "./labels";
-import { isRecord, type Rec } from "./members";
+import { countPresent, isRecord, type Rec } from "./members";
 import { normalizeCase } from "./normalize";
 import { text } from "./readings";
 import { type Clock, instantOf, normalizeDate } from "./time";
@@ -28,10 +28,6 @@ export interface RecentIndex {
   clearRecent(): boolean;
 }
 
-function countPoints(points: Rec, ids: readonly string[]): number {
-  return ids.filter((id) => points[id] !== null && points[id] !== undefined).length;
-}
-
 export function caseKey(record: CaseData): string {
   const { patient, extras } = record;
   const key = trimChar(
@@ -45,8 +41,8 @@ export function toRecentItem(record: CaseData, clock: Clock): RecentItem {
   const { patient, extras, planning } = record;
   const name = patient.name.trim();
   const patientId = patient.id.trim();
-  const apCount = countPoints(record.ap.points, POINT_IDS_AP);
-  const latCount = countPoints(record.lat.points, POINT_IDS_LAT);
+  const apCount = countPresent(record.ap.points, POINT_IDS_AP);
+  const latCount = countPresent(record.lat.points, POINT_IDS_LAT);
   const stampDate = normalizeDate(extras.updatedAt, clock) || normalizeDate(extras.createdAt, clock);
   const subtitle = [
     patient.date || stampDate.replace(/-/g, ""),

@@ -11,7 +11,7 @@ import {
   SCHEMA,
   VERSION,
 } from "./constants";
-import { isRecord, own, type Rec } from "./members";
+import { countPresent, isRecord, own, type Rec } from "./members";
 import { normalizeCase } from "./normalize";
 import {
   isStrategy,
@@ -163,10 +163,6 @@ function structuralFindings(input: Rec, clock: Clock, errors: CaseFinding[], war
   }
 }
 
-function countPoints(points: Rec, ids: readonly string[]): number {
-  return ids.filter((id) => own(points, id) !== null && own(points, id) !== undefined).length;
-}
-
 /** Completeness warnings of a normalised record. */
 export function completenessWarnings(record: CaseData): CaseFinding[] {
   const warnings: CaseFinding[] = [];
@@ -182,11 +178,11 @@ export function completenessWarnings(record: CaseData): CaseFinding[] {
     warnings.push(finding("ap.mmPerPixel", "正位片未校准：长度类指标不可用（角度仍可计算）"));
   }
   if (lat.mmPerPixel === null) warnings.push(finding("lat.mmPerPixel", "侧位片未校准：PTS 与前后径不可用"));
-  const apCount = countPoints(ap.points, POINT_IDS_AP);
+  const apCount = countPresent(ap.points, POINT_IDS_AP);
   if (apCount < POINT_IDS_AP.length) {
     warnings.push(finding("ap.points", `正位标点未完成（${apCount}/${POINT_IDS_AP.length}）`));
   }
-  const latCount = countPoints(lat.points, POINT_IDS_LAT);
+  const latCount = countPresent(lat.points, POINT_IDS_LAT);
   if (latCount < POINT_IDS_LAT.length) {
     warnings.push(finding("lat.points", `侧位标点未完成（${latCount}/${POINT_IDS_LAT.length}）`));
   }
@@ -208,12 +204,12 @@ export function buildResult(errors: CaseFinding[], warnings: CaseFinding[]): Cas
   };
 }
 
-/** Validation of a raw record; `normalized` spares a second normalisation when the caller has one. */
-export function validateCase(input: unknown, clock: Clock, normalized?: CaseData): CaseValidationResult {
+/** Validation of a raw record. */
+export function validateCase(input: unknown, clock: Clock): CaseValidationResult {
   if (!isRecord(input)) return buildResult([finding("", "病例数据必须是一个对象")], []);
   const errors: CaseFinding[] = [];
   const warnings: CaseFinding[] = [];
   structuralFindings(input, clock, errors, warnings);
-  warnings.push(...completenessWarnings(normalized ?? normalizeCase(input, clock)));
+  warnings.push(...completenessWarnings(normalizeCase(input, clock)));
   return buildResult(errors, warnings);
 }

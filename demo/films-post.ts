@@ -143,7 +143,7 @@ export function drawPostAP(): Canvas {
   });
   ellipsePath(c, POST_ANK.x + 4, POST_ANK.y + 26, 62, 34);
   fillPath(c, "rgba(196, 208, 220, 0.55)");
-  soften(c, POST_AP_W, POST_AP_H, 1.2, 0.32);
+  soften(c, 1.2, 0.32);
 
   const g = ctxOf(c);
   g.beginPath();
@@ -166,8 +166,8 @@ export function drawPostAP(): Canvas {
   linePath(c, [430, 1143], [610, 1147]);
   strokePath(c, "rgba(4, 10, 18, 0.85)", 5);
 
-  grain(c, POST_AP_W, POST_AP_H, 917, 0.05);
-  vignette(c, POST_AP_W, POST_AP_H);
+  grain(c, 917, 0.05);
+  vignette(c);
 
   const film = mirrorCanvas(c);
   const ruler = RULERS.postAp;
@@ -211,7 +211,7 @@ export function drawPostLAT(): Canvas {
   g.ellipse(456, 560, 16, 22, 0, 0, 2 * Math.PI);
   g.rect(448, 580, 16, 190);
   fillPath(c, "rgba(180, 194, 208, 0.5)");
-  soften(c, POST_LAT_W, POST_LAT_H, 1.1, 0.3);
+  soften(c, 1.1, 0.3);
 
   g.beginPath();
   g.moveTo(346, 470);
@@ -227,8 +227,8 @@ export function drawPostLAT(): Canvas {
   polygon(c, POST_LAT_INSERT);
   fillPath(c, "rgba(180, 215, 235, 0.35)");
 
-  grain(c, POST_LAT_W, POST_LAT_H, 918, 0.05);
-  vignette(c, POST_LAT_W, POST_LAT_H);
+  grain(c, 918, 0.05);
+  vignette(c);
   const ruler = RULERS.postLat;
   rulerV(c, ruler.x, ruler.top, ruler.bottom, RULER_MM, { labelAlign: "center" });
   label(c, POST_CAPTIONS.latTitle, 410, 754, 16, 0.55);

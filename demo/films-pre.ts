@@ -308,9 +308,9 @@ export function drawAP(): Canvas {
   drawHip(c);
   drawFemur(c);
   drawLeg(c);
-  soften(c, AP_W, AP_H, 1.8, 0.5);
-  grain(c, AP_W, AP_H, 20240611, 0.08);
-  vignette(c, AP_W, AP_H);
+  soften(c, 1.8, 0.5);
+  grain(c, 20240611, 0.08);
+  vignette(c);
 
   // Texts go on after the mirror, so they read normally.
   const film = mirrorCanvas(c);
@@ -446,8 +446,8 @@ export function drawLAT(): Canvas {
   ellipsePath(c, 344, 500, 26, 20, 0.2);
   fillPath(c, "rgba(24, 32, 42, 0.4)");
 
-  grain(c, LAT_W, LAT_H, 771123, 0.075);
-  vignette(c, LAT_W, LAT_H);
+  grain(c, 771123, 0.075);
+  vignette(c);
   const ruler = RULERS.lat;
   rulerV(c, ruler.x, ruler.top, ruler.bottom, RULER_MM, { labelAlign: "center" });
   label(c, PRE_CAPTIONS.latTitle, 410, 768, 21, 0.52);

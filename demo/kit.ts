@@ -105,7 +105,8 @@ export function boneTexture(canvas: Canvas, points: PtList, seed: number, streng
 }
 
 /** Grey levels 0–254, one generator number per pixel, blended in overlay mode. */
-export function grain(canvas: Canvas, width: number, height: number, seed: number, alpha: number): void {
+export function grain(canvas: Canvas, seed: number, alpha: number): void {
+  const { width, height } = canvas;
   const noise = makeCanvas(width, height);
   const n = ctxOf(noise);
   const data = n.createImageData(width, height);
@@ -127,7 +128,8 @@ export function grain(canvas: Canvas, width: number, height: number, seed: numbe
   g.restore();
 }
 
-export function vignette(canvas: Canvas, width: number, height: number): void {
+export function vignette(canvas: Canvas): void {
+  const { width, height } = canvas;
   const g = ctxOf(canvas);
   const grad = g.createRadialGradient(
     0.5 * width,
@@ -149,10 +151,10 @@ export const SOFTEN_BLUR_PX = 1.6;
 export const SOFTEN_ALPHA = 0.45;
 
 /** Scatter haze: a blurred copy of the canvas blended over itself. */
-export function soften(canvas: Canvas, width: number, height: number, blur?: number, alpha?: number): void {
+export function soften(canvas: Canvas, blur?: number, alpha?: number): void {
   const radius = blur !== undefined && Number.isFinite(blur) && blur > 0 ? blur : SOFTEN_BLUR_PX;
   const opacity = alpha ?? SOFTEN_ALPHA;
-  const copy = makeCanvas(width, height);
+  const copy = makeCanvas(canvas.width, canvas.height);
   ctxOf(copy).drawImage(canvas, 0, 0);
   const g = ctxOf(canvas);
   g.save();

@@ -88,16 +88,8 @@ export interface CasePostop {
   [extra: string]: unknown;
 }
 
-export interface CasePlanning {
-  strategy: CaseStrategy;
-  tibCutAngleDeg: number | null;
-  femCutAngleDeg: number | null;
-  tibResectionMedialMm: number | null;
-  femDistalResectionMm: number | null;
-  anteriorResectionMm: number | null;
-  femoralRotationDeg: number | null;
-  targetPtsDeg: number | null;
-  insertMm: number | null;
+/** The planning members, then the part's other members as stored. */
+export interface CasePlanning extends CorePlanningInput {
   [extra: string]: unknown;
 }
 
@@ -175,6 +167,7 @@ export interface CoreViewInput<Id extends string> {
   mmPerPixel: number | null;
 }
 
+/** The nine planning members. */
 export interface CorePlanningInput {
   strategy: CaseStrategy;
   tibCutAngleDeg: number | null;

@@ -132,6 +132,13 @@ describe("save and open", () => {
         expect(JSON.stringify(opened.case)).toBe(JSON.stringify(record));
         expect(JSON.stringify(cases.normalize(record))).toBe(JSON.stringify(record));
         expect(cases.serialize(opened.case)).toBe(text);
+        // A normalised record holds no structural faults: its findings are the file's warnings.
+        expect(cases.validate(opened.case)).toStrictEqual({
+          ok: true,
+          errors: [],
+          warnings: opened.warnings,
+          error: null,
+        });
       }),
       { numRuns: 300 },
     );
