@@ -61,7 +61,7 @@ export const REPORT_SECTIONS: ReportSections = {
   adviceSection,
   warningSection,
   intraopSection,
-  disclaimerSection: (ctx, numeral) => disclaimerSection(ctx, numeral),
+  disclaimerSection,
   hasPreopData,
   postopEvalFigureSection,
   postopEvalTableSection,

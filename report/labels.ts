@@ -82,6 +82,3 @@ export const POST_AP_POINT_LABELS: Readonly<Record<string, string>> = {
   trayLat: "胫骨托外侧缘",
   ankle: "踝关节中心",
 };
-
-/** The Chinese numerals of the section titles, 1 to 10. */
-export const SECTION_NUMERALS = ["一", "二", "三", "四", "五", "六", "七", "八", "九", "十"] as const;

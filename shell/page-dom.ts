@@ -1,5 +1,6 @@
 // Small page helpers of the two phone bars: each write touches the page only when it changes
 // something, so the bars' polls stir no observer for nothing.
+import { readMember as member } from "./bridge-access";
 
 export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -20,15 +21,6 @@ export interface PlannerView {
   calibrating: boolean;
   switchView: ((name: string) => void) | null;
   switchMode: ((mode: string) => void) | null;
-}
-
-function member(owner: unknown, name: string): unknown {
-  if ((typeof owner !== "object" && typeof owner !== "function") || owner === null) return undefined;
-  try {
-    return (owner as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
 }
 
 function operation(owner: unknown, name: string): ((arg: string) => void) | null {

@@ -1,10 +1,9 @@
 // The import rail: camera and photo library through the native-shell bridge, files through a
 // hidden input of the screen's own. The controller stores the film in the base view of its mode.
+import { PICK_ACCEPT } from "../bridge-rules";
 import { curViewKey, globalMember, invoke, make, read } from "./measure-dom";
 
 type Notify = (text: string) => void;
-
-const FALLBACK_ACCEPT = "image/*,.jpg,.jpeg,.png,.webp,.heic,.heif,.tif,.tiff,.bmp";
 
 const SVG_HEAD =
   '<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">';
@@ -62,7 +61,7 @@ function openFiles(notify: Notify): void {
     const accept = read(globalMember("__orvaneImport"), "filesAccept");
     fileInput = make("input", "mm-file");
     fileInput.type = "file";
-    fileInput.accept = typeof accept === "string" && accept ? accept : FALLBACK_ACCEPT;
+    fileInput.accept = typeof accept === "string" && accept ? accept : PICK_ACCEPT;
     fileInput.hidden = true;
     const input = fileInput;
     input.addEventListener("change", () => onFileChosen(input, notify));

@@ -10,6 +10,8 @@ import {
   make,
   pixelRatio,
   read,
+  toggleClass,
+  writeText,
 } from "./measure-dom";
 import { frame } from "./measure-frame";
 import {
@@ -42,10 +44,8 @@ export function buildLoupe(): void {
 
 export function paintMagBtn(): void {
   const btn = byId("mmMag");
-  if (!btn) return;
-  const text = magLabel(screen.mag);
-  if (btn.textContent !== text) btn.textContent = text;
-  if (btn.classList.contains("off") === screen.mag.on) btn.classList.toggle("off", !screen.mag.on);
+  writeText(btn, magLabel(screen.mag));
+  toggleClass(btn, "off", !screen.mag.on);
 }
 
 export function cycleMag(): void {
@@ -193,8 +193,11 @@ export function paintPrev(): void {
   const centre = previewCentre(canvas);
   const zoom = screen.mag.zoom || 3;
   const P = backingSide(PREVIEW_CSS_PX, pixelRatio());
-  prev.width = P;
-  prev.height = P;
+  // A resize reallocates the backing store; the poll repaints far more often than the ratio changes.
+  if (prev.width !== P || prev.height !== P) {
+    prev.width = P;
+    prev.height = P;
+  }
   const ctx = prev.getContext("2d");
   if (!ctx) return;
   ctx.clearRect(0, 0, P, P);

@@ -105,10 +105,7 @@ function refresh(): void {
 function switchScreenMode(wanted: string): void {
   const p = planner();
   const result = invoke(p, "switchMode", wanted === "post" ? "post" : "pre");
-  if (!result.called) return;
-  buildGrid(curMode());
-  syncTabs();
-  refresh();
+  if (result.called) refresh();
 }
 
 function clickController(id: string): void {
@@ -157,16 +154,13 @@ function switchOffControllerMagnifier(): void {
 function boot(): void {
   build();
   bindFrame();
-  const mode = curMode();
-  buildGrid(mode);
-  buildChips(mode);
   document.title = TITLE;
   buildBadge();
   buildImportRail(toastMsg);
   buildLoupe();
   bindLoupe();
-  paintMagBtn();
   switchOffControllerMagnifier();
+  // The first refresh builds the grid and chips for the current mode.
   refresh();
   setInterval(refresh, REFRESH_MS);
   const list = byId("stepsList");

@@ -120,12 +120,6 @@ export const VIEW_MAP: Readonly<Record<Mode, Record<Film, string>>> = {
   post: { front: "postAp", side: "postLat" },
 };
 
-const SIDE_KEYS: ReadonlySet<string> = new Set(["ptsDeg", "trayToAxisDeg", "tibialAxisTiltDeg"]);
-
-export function isLatKey(key: string): boolean {
-  return SIDE_KEYS.has(key);
-}
-
 export interface PlacedRow {
   row: ValueRow;
   film: Film;

@@ -2,6 +2,7 @@
 // this script after it: the canvas comes first, the panels open in a sheet from below, and a tab
 // bar mirrors marking progress, warnings and calibration. The controller's elements are moved
 // with their ids and listeners; nothing of the controller changes. Publishes only `M2`.
+import { whenReady } from "../page-dom";
 import { buildLayer } from "./sheet-dom";
 import { wireDrag } from "./sheet-drag";
 import { moveNodes, type PageChanges, restoreNodes } from "./sheet-move";
@@ -66,11 +67,6 @@ function writeOverflowReport(): void {
     document.body.scrollWidth,
     boxes,
   );
-}
-
-function whenReady(run: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run, { once: true });
-  else run();
 }
 
 function startLayer(): void {
@@ -159,9 +155,7 @@ function startLayer(): void {
     if (pane) setTimeout(() => openPane(pane.key), OPEN_DELAY_MS);
   };
 
-  root.classList.add(ROOT_CLASS);
-  attach();
-  active = true;
+  enter();
 
   for (const tab of layer.tabs) tab.button.addEventListener("click", () => toggle(tab.key));
   layer.more.addEventListener("click", () => toggle("more"));
@@ -172,8 +166,6 @@ function startLayer(): void {
     const field = event.target;
     if (isField(field)) setTimeout(() => centreField(field), FOCUS_DELAY_MS);
   });
-
-  startPolling();
 
   if (query && switches.rule === "follow") {
     const onWidth = () => {

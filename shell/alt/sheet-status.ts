@@ -1,5 +1,6 @@
 // Status mirroring: reads what the controller has written into its own elements and touches
 // only the layer's badges, dot and chip, and only when a value changes.
+import { setClass, setText } from "../page-dom";
 import type { LayerElements } from "./sheet-dom";
 import { CAL_TEXTS, calState, progressBadge, warningBadge, zoomChipText } from "./sheet-rules";
 
@@ -9,16 +10,8 @@ export interface StatusTargets {
   cal: HTMLElement | null;
 }
 
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
-
 function setHidden(el: HTMLElement, hidden: boolean): void {
   if (el.hidden !== hidden) el.hidden = hidden;
-}
-
-function setClass(el: Element, name: string, on: boolean): void {
-  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
 }
 
 function tab(targets: StatusTargets, key: string) {
