@@ -82,17 +82,21 @@ function patientSide(): string {
   return side === "L" || side === "R" ? side : "R";
 }
 
-/** A cross of ±7 px (not scaled). */
-function kneeCross(ctx: CanvasRenderingContext2D, at: Point): void {
-  ctx.save();
-  ctx.strokeStyle = "rgba(255,255,255,.9)";
-  ctx.lineWidth = 1.4;
+/** Strokes a cross of ±7 px (not scaled) in the context's present style. */
+function strokeCross(ctx: CanvasRenderingContext2D, at: Point): void {
   ctx.beginPath();
   ctx.moveTo(at.x - 7, at.y);
   ctx.lineTo(at.x + 7, at.y);
   ctx.moveTo(at.x, at.y - 7);
   ctx.lineTo(at.x, at.y + 7);
   ctx.stroke();
+}
+
+function kneeCross(ctx: CanvasRenderingContext2D, at: Point): void {
+  ctx.save();
+  ctx.strokeStyle = "rgba(255,255,255,.9)";
+  ctx.lineWidth = 1.4;
+  strokeCross(ctx, at);
   ctx.restore();
 }
 
@@ -569,12 +573,7 @@ export function drawCross(ctx: CanvasRenderingContext2D, at: Point): void {
   ctx.save();
   ctx.strokeStyle = TEAL;
   ctx.lineWidth = 1.8;
-  ctx.beginPath();
-  ctx.moveTo(at.x - 7, at.y);
-  ctx.lineTo(at.x + 7, at.y);
-  ctx.moveTo(at.x, at.y - 7);
-  ctx.lineTo(at.x, at.y + 7);
-  ctx.stroke();
+  strokeCross(ctx, at);
   ctx.beginPath();
   ctx.arc(at.x, at.y, 4, 0, Math.PI * 2);
   ctx.stroke();

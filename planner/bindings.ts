@@ -12,6 +12,7 @@ import { showHelp } from "./help";
 import { fitCurrentOrPlan, fitWholeCurrent, readImageFile, rotateViewImage, zoomAt } from "./import";
 import { newCase, openCaseFile, saveCase } from "./lifecycle";
 import { cycleMagZoom } from "./render";
+import { viewWord } from "./render-rules";
 import { hasCameraPlugin } from "./shell-services";
 import { clearCalibration, pushHistory, state, toggleMag, toggleOverlay, V } from "./state";
 import { updateCalUI } from "./steps-panel";
@@ -31,14 +32,6 @@ export const IMPORT_BUTTON_IDS = [
   "btnImportCameraEmpty",
   "btnImportFilesEmpty",
 ] as const;
-
-/** The view names as the status bar gives them. */
-const VIEW_TITLES: Record<FilmViewName, string> = {
-  ap: "全长正位",
-  lat: "膝侧位",
-  postAp: "术后正位",
-  postLat: "术后侧位",
-};
 
 function on(id: string, type: string, handler: (event: Event) => void): void {
   byId(id)?.addEventListener(type, handler);
@@ -134,7 +127,7 @@ function confirmResetPoints(): void {
   showModal({
     title: "重新标点",
     html:
-      `<p>将清除当前视图（${esc(VIEW_TITLES[view.name])}）的全部标点，是否继续？</p>` +
+      `<p>将清除当前视图（${esc(viewWord(view.name))}）的全部标点，是否继续？</p>` +
       `<p class="hint">可用 Cmd/Ctrl+Z 撤销。</p>`,
     okText: "清除并重标",
     cancelText: "取消",

@@ -1,6 +1,7 @@
 // Judgement tables of the measurement cards and live cards, the fallback metric rows and the
 // value text of a metric card. Pure: no page, no state.
 import type { Metric } from "../types/planner";
+import { fmtFixed } from "./format";
 import { isNum } from "./geometry";
 
 export type CardState = "good" | "warn" | "bad" | "";
@@ -31,7 +32,7 @@ export function metricValueText(metric: Pick<Metric, "value" | "unit"> | null | 
   if (!isNum(value)) return "—";
   const unit = typeof metric.unit === "string" ? metric.unit.trim() : "";
   const decimals = unit === "" && Math.abs(value) < 1 ? 3 : 1;
-  return roundTo(value, decimals).toFixed(decimals);
+  return fmtFixed(value, decimals);
 }
 
 type Judge = (v: number) => CardState;

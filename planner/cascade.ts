@@ -137,12 +137,12 @@ function guarded<T>(fn: () => unknown): T | null {
   }
 }
 
-export function callMeasure<N extends "ap" | "lat">(name: N): MeasureOf[N] | null {
+export function callMeasure<N extends "ap" | "lat">(name: N, given?: CoreInput): MeasureOf[N] | null {
   const api = core();
   if (!api) return null;
   const measure = name === "ap" ? api.measureAP : api.measureLat;
   if (typeof measure !== "function") return null;
-  const input = coreInput();
+  const input = given ?? coreInput();
   const first = guarded<MeasureOf[N]>(() => measure(input));
   if (first) return first;
   const own = isRecord(input[name]) ? input[name] : undefined;
@@ -164,10 +164,11 @@ export function callPostMeasure<N extends "postAp" | "postLat">(name: N): Measur
   return guarded<MeasureOf[N]>(() => measure(postViewInput(name)));
 }
 
-export function callPlan(): PlanRecord | null {
+export function callPlan(given?: CoreInput): PlanRecord | null {
   const plan = core()?.plan;
   if (typeof plan !== "function") return null;
-  return guarded<PlanRecord>(() => plan(coreInput()));
+  const input = given ?? coreInput();
+  return guarded<PlanRecord>(() => plan(input));
 }
 
 export function callComparePost(): CompareRecord | null {
@@ -186,9 +187,11 @@ export function callComparePost(): CompareRecord | null {
 
 /** The full cascade, at once: core results first, then every panel, then the canvases. */
 export function recompute(): void {
-  state.measures.ap = callMeasure("ap");
-  state.measures.lat = callMeasure("lat");
-  state.plan = callPlan();
+  // One input for the three calls: the core only reads it, and each build syncs and copies the case.
+  const input = core() ? coreInput() : undefined;
+  state.measures.ap = callMeasure("ap", input);
+  state.measures.lat = callMeasure("lat", input);
+  state.plan = callPlan(input);
   if (state.views.postAp) state.measures.postAp = callPostMeasure("postAp");
   if (state.views.postLat) state.measures.postLat = callPostMeasure("postLat");
   state.compare = callComparePost();

@@ -1,7 +1,7 @@
 // Comparison page (plan against post-operative result), rebuilt whole from the latest results.
 import { compareView } from "./compare-markup";
 import { byId } from "./frame";
-import { setPanelHtml, setPanelText } from "./panel-html";
+import { writeHTML, writeText } from "./page-text";
 import { core, state } from "./state";
 
 /** Refreshes the comparison page; nothing when its table container is missing. */
@@ -15,11 +15,11 @@ export function updateCompareUI(): void {
     plan: state.plan,
     coreLoaded: core() !== null,
   });
-  setPanelText(byId("cmpBadge"), view.badge);
-  setPanelText(byId("cmpDominant"), view.dominant);
-  setPanelText(byId("cmpPostBadge"), view.postBadge);
-  setPanelHtml(table, view.table);
-  setPanelHtml(byId("compareAttr"), view.attr);
-  setPanelHtml(byId("compareVerdict"), view.verdict);
-  setPanelHtml(byId("comparePostWrap"), view.post);
+  writeText(byId("cmpBadge"), view.badge);
+  writeText(byId("cmpDominant"), view.dominant);
+  writeText(byId("cmpPostBadge"), view.postBadge);
+  writeHTML(table, view.table);
+  writeHTML(byId("compareAttr"), view.attr);
+  writeHTML(byId("compareVerdict"), view.verdict);
+  writeHTML(byId("comparePostWrap"), view.post);
 }

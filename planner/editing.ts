@@ -28,7 +28,7 @@ import {
   V,
 } from "./state";
 import { updateCalUI, updateStepHint, updateStepsUI } from "./steps-panel";
-import { switchView, updateStatus } from "./switching";
+import { switchView } from "./switching";
 import { toast } from "./ui";
 
 const MOUSE_SLOP_PX = 3;
@@ -262,12 +262,8 @@ export function onPointerMove(e: PointerEvent): void {
     view.transform.x += pinch.dx;
     view.transform.y += pinch.dy;
     view.transform.fit = false;
-    if (pinch.scale !== 1) {
-      zoomAt(view, pinch.scale, pinch.mx, pinch.my);
-    } else {
-      render();
-      updateStatus();
-    }
+    if (pinch.scale !== 1) zoomAt(view, pinch.scale, pinch.mx, pinch.my);
+    else render();
     return;
   }
 
@@ -280,7 +276,6 @@ export function onPointerMove(e: PointerEvent): void {
       view.transform.y = pan.y + (state.mouse.y - pan.sy);
       view.transform.fit = false;
       render();
-      updateStatus();
       return;
     }
   }
@@ -475,8 +470,7 @@ export function undoLastPoint(): void {
   pushHistory(view);
   syncCase();
   recompute();
-  render();
-  updateStepsUI();
+  // the cascade's step list leaves the hint alone on the comparison page
   updateStepHint();
   toast(`已撤销上一点：${stepLabel(view, key)}（重新点击即可重标）`);
 }
@@ -494,7 +488,6 @@ export function deleteSelectedPoint(): void {
   pushHistory(view);
   syncCase();
   recompute();
-  render();
   toast(`已删除选中点：${stepLabel(view, key)}`);
 }
 

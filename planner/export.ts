@@ -12,7 +12,7 @@ import type {
 import { makeOverlayCanvas, makeScaledImageCanvas } from "./annotations";
 import { defaultSheetFileName, shellFileName, withScriptsBlocked } from "./export-names";
 import { clone, isRecord } from "./geometry";
-import { messageChannel, nativeApi } from "./shell-services";
+import { failureText, messageChannel, nativeOperation } from "./shell-services";
 import { caseViewImage, ensureCase, reportApi, state } from "./state";
 import { showModal, toast } from "./ui";
 
@@ -69,12 +69,6 @@ export function buildReportPayload(): ReportPayload {
     postop: { ap: postPart("postAp"), lat: postPart("postLat"), compare: state.compare },
     generatedAt: new Date().toISOString(),
   };
-}
-
-function messageOf(reason: unknown): string {
-  if (reason instanceof Error) return reason.message;
-  if (isRecord(reason) && typeof reason.message === "string") return reason.message;
-  return String(reason);
 }
 
 /** A member of the report module, when the module and that member are there. */
@@ -147,7 +141,7 @@ function generate(kind: DocumentKind): void {
   try {
     payload = buildReportPayload();
   } catch (error) {
-    toast(kind.payloadFailed + messageOf(error));
+    toast(kind.payloadFailed + failureText(error));
     return;
   }
   const html = callText(build, payload);
@@ -182,16 +176,15 @@ function desktopOutcome(result: unknown, fileName: string): void {
 }
 
 function tryDesktop(html: string, fileName: string): boolean {
-  const api = nativeApi();
-  const exportPDF = api?.exportPDF;
-  if (typeof exportPDF !== "function") return false;
+  const exportPDF = nativeOperation("exportPDF");
+  if (!exportPDF) return false;
   try {
-    Promise.resolve(exportPDF.call(api, fileName, html)).then(
+    Promise.resolve(exportPDF(fileName, html)).then(
       (result) => desktopOutcome(result, fileName),
-      (reason) => toast(`导出 PDF 失败：${messageOf(reason)}`),
+      (reason) => toast(`导出 PDF 失败：${failureText(reason)}`),
     );
   } catch (error) {
-    toast(`导出 PDF 失败：${messageOf(error)}`);
+    toast(`导出 PDF 失败：${failureText(error)}`);
   }
   return true;
 }

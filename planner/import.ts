@@ -24,9 +24,8 @@ import {
 } from "./film-rules";
 import { byId, canvasSize } from "./frame";
 import { isNum, isRecord, midOf, ptOk } from "./geometry";
-import { updateMeasureUI } from "./measure-panel";
 import { isNarrow } from "./narrow";
-import { maybeShowPatientCard, patientCardFlags } from "./patient";
+import { markPatientCardPending, patientCardAfterDecode } from "./patient";
 import { renderLatThumb, renderPlanCanvas } from "./plan-page";
 import { render } from "./render";
 import {
@@ -40,8 +39,8 @@ import {
   V,
   viewOf,
 } from "./state";
-import { updateCalUI, updateStepHint, updateStepsUI } from "./steps-panel";
-import { switchView, updateEmptyState, updateStatus, updateViewTabs } from "./switching";
+import { updateCalUI } from "./steps-panel";
+import { switchView, updateEmptyState, updateViewTabs } from "./switching";
 import { closeModal, showModal, toast } from "./ui";
 
 const NOT_A_FILM = "请选择图片文件（JPG / PNG）";
@@ -189,7 +188,7 @@ export function applyImageDataUrl(
       return;
     }
     clearView(view);
-    patientCardFlags.pcPending = true;
+    markPatientCardPending();
     setImage(viewName, data, width, height, name);
     stampUpdated();
     if (state.view !== viewName) switchView(viewName);
@@ -288,10 +287,7 @@ export function setImage(
     updateCalUI();
     render();
     renderLatThumb();
-    if (patientCardFlags.pcPending) {
-      patientCardFlags.pcPending = false;
-      maybeShowPatientCard();
-    }
+    patientCardAfterDecode();
     if (state.view === "plan") {
       fitPlanView();
       renderPlanCanvas();
@@ -366,17 +362,12 @@ function rotateNow(viewName: FilmViewName): void {
   setImage(viewName, data, h, w, name);
   stampUpdated();
   syncCase();
+  // the cascade refreshes every panel, the status bar and both canvases; the plan view also refits
   recompute();
-  updateCalUI();
-  updateStepsUI();
-  updateStepHint();
-  updateMeasureUI();
-  updateStatus();
   if (state.view === "plan") {
     fitPlanView();
     renderPlanCanvas();
   }
-  renderLatThumb();
   toast("影像已顺时针旋转 90°，请重新校准与标点");
 }
 
@@ -439,7 +430,6 @@ export function fitWholeCurrent(): void {
 export function zoomAt(view: ViewRecord | null | undefined, factor: number, sx: number, sy: number): void {
   if (!view?.imgW || !isNum(factor) || factor <= 0 || !isNum(sx) || !isNum(sy)) return;
   view.transform = zoomTransform(view.transform, factor, sx, sy);
-  updateStatus();
   render();
 }
 

@@ -2,7 +2,7 @@
 // table with its tolerances. Pure: no page, no state.
 import type { PlanRecord } from "../types/planner";
 import { roundTo } from "./card-states";
-import { esc } from "./format";
+import { esc, fmtFixed } from "./format";
 import { isNum, isRecord } from "./geometry";
 
 export interface IoField {
@@ -132,14 +132,10 @@ function isBlank(v: unknown): boolean {
   return v === null || v === undefined || v === "";
 }
 
-function fixed(v: number, decimals: number): string {
-  return roundTo(v, decimals).toFixed(decimals);
-}
-
 /** A planned or actual cell: "—", a number with the row's decimals and unit, or a text as it is. */
 export function valueCell(v: unknown, row: DiffRow): string {
   if (isBlank(v)) return "—";
-  if (isNum(v)) return row.tolerance === null ? String(v) : `${fixed(v, row.decimals)}${row.unit}`;
+  if (isNum(v)) return row.tolerance === null ? String(v) : `${fmtFixed(v, row.decimals)}${row.unit}`;
   return String(v);
 }
 

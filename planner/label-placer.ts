@@ -36,10 +36,6 @@ export function labelBoxFree(x: number, y: number, w: number, h: number): boolea
   return true;
 }
 
-export function labelBoxCount(): number {
-  return boxes.length;
-}
-
 export interface LabelGeometry {
   /** Box size. */
   w: number;

@@ -17,6 +17,7 @@ import { renderLatThumb, renderPlanCanvas } from "./plan-page";
 import { setPlanningToUI } from "./planning-panel";
 import { render } from "./render";
 import { base64FromString, saveFileBase64 } from "./save-chain";
+import { failureText } from "./shell-services";
 import {
   APP_VERSION,
   casesApi,
@@ -34,8 +35,6 @@ import {
 } from "./state";
 import { switchView, updateEmptyState, updateModeUI, updateViewTabs } from "./switching";
 import { closeModal, showModal, toast } from "./ui";
-
-export { base64FromString, saveFileBase64 };
 
 const REFIT_DELAY_MS = 60;
 const BITMAP_DATA_URL = /^data:image\/(?:png|jpe?g|webp|bmp|gif);base64,/i;
@@ -253,7 +252,7 @@ export function loadDemo(mode?: unknown): void {
     result =
       wantsPost && typeof demo.buildPostopCase === "function" ? demo.buildPostopCase() : demo.buildCase();
   } catch (error) {
-    toast(`生成示例病例失败：${failureMessage(error)}`);
+    toast(`生成示例病例失败：${failureText(error)}`);
     return;
   }
   if (!isRecord(result) || !isRecord(result.case)) {
@@ -266,16 +265,6 @@ export function loadDemo(mode?: unknown): void {
   } else {
     const named = state.caseData?.patient?.name === DEMO_PATIENT_NAME;
     toast(`示例病例已载入：${named ? "右膝内翻 10°（合成影像）" : ""}`);
-  }
-}
-
-function failureMessage(error: unknown): string {
-  if (isRecord(error) && typeof error.message === "string") return error.message;
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return "";
   }
 }
 
@@ -408,7 +397,7 @@ function parseCaseText(textValue: string): ParseOutcome {
   try {
     result = parse(textValue);
   } catch (error) {
-    return { ok: false, error: failureMessage(error) || "解析失败" };
+    return { ok: false, error: failureText(error) || "解析失败" };
   }
   if (isRecord(result) && result.ok && isRecord(result.case)) return { ok: true, value: result.case };
   const error = isRecord(result) && typeof result.error === "string" ? result.error : "";

@@ -7,15 +7,16 @@ import {
   type LiveRule,
   liveCardState,
   metricCardState,
+  metricValueText,
   roundTo,
   severityCN,
   shareText,
-  metricValueText as valueText,
 } from "./card-states";
 import { devWord, esc, fmtAngle, fmtMm, signedDeg } from "./format";
 import { byId } from "./frame";
 import { isNum, isRecord } from "./geometry";
-import { setPanelHtml, setPanelText } from "./panel-html";
+import { writeHTML, writeText } from "./page-text";
+import { predictedHka } from "./plan-table";
 import { core, state } from "./state";
 
 type Rec = Record<string, unknown>;
@@ -44,11 +45,6 @@ function num(record: unknown, key: string): number | null {
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : "";
-}
-
-/** The value text of a metric card. */
-export function metricValueText(metric: Metric | null | undefined): string {
-  return valueText(metric);
 }
 
 const deg = (v: unknown) => `${fmtAngle(v)}°`;
@@ -104,7 +100,7 @@ function groupTitle(group: string): string {
 
 function metricCard(viewName: string, row: PanelRow): string {
   const state = metricCardState(viewName, row.key, row.value);
-  const value = valueText({ value: row.value as Metric["value"], unit: row.unit });
+  const value = metricValueText({ value: row.value as Metric["value"], unit: row.unit });
   const unit = value !== "—" && row.unit.trim() !== "" ? ` <small>${esc(row.unit)}</small>` : "";
   const title = row.hint ? ` title="${esc(row.hint)}"` : "";
   return (
@@ -208,9 +204,9 @@ export function updateMeasureUI(): void {
   const groups = byId("measureGroups");
   if (!groups) return;
   const viewName = panelViewName();
-  setPanelText(byId("measureView"), Object.hasOwn(VIEW_BADGE, viewName) ? VIEW_BADGE[viewName] : viewName);
+  writeText(byId("measureView"), Object.hasOwn(VIEW_BADGE, viewName) ? VIEW_BADGE[viewName] : viewName);
   bindFlash(groups);
-  setPanelHtml(groups, measurePanelHTML(viewName, measureOf(viewName), core() !== null));
+  writeHTML(groups, measurePanelHTML(viewName, measureOf(viewName), core() !== null));
 }
 
 // ---- live cards ----
@@ -373,17 +369,8 @@ export function metricHint(record: MeasureRecord | Rec | null, key: string): str
   return isRecord(metric) ? text(metric.hint) : "";
 }
 
-function predictedHka(p: Rec): [number | null, number | null] {
-  const post = rec(p.post);
-  const tibCut = num(p.tibia, "cutAngleDeg");
-  const femCut = num(p.femur, "cutAngleDeg");
-  const hka = num(post, "hkaAngleDeg") ?? (tibCut !== null && femCut !== null ? 180 + tibCut + femCut : null);
-  const dev = num(post, "hkaDevDeg") ?? (hka !== null ? hka - 180 : null);
-  return [hka, dev];
-}
-
 function planPageCards(front: Rec, plan: Rec): string {
-  const [hka, dev] = predictedHka(plan);
+  const { hka, dev } = predictedHka(plan);
   const post = rec(plan.post);
   return (
     card("术前 mHKA", deg(front.hkaAngleDeg), `${devWord(front.hkaDevDeg)} · 术前测量`, null, null) +
@@ -522,7 +509,7 @@ export function liveCardsHTML(
 export function updateLiveCards(): void {
   const el = byId("liveCards");
   if (!el) return;
-  setPanelHtml(
+  writeHTML(
     el,
     liveCardsHTML(
       String(state.view),

@@ -7,8 +7,8 @@ import { byId } from "./frame";
 import { isNum, isRecord } from "./geometry";
 import { bmiOf, emptyIntraop, IO_FIELDS, intraopDiffHTML, intraopValue } from "./intraop";
 import { isNarrow } from "./narrow";
-import { setPanelHtml, setPanelText } from "./panel-html";
-import { caseViewImage, ensureCase, FILM_VIEWS, state, versionSuffix } from "./state";
+import { writeHTML, writeText } from "./page-text";
+import { caseViewImage, emptyCase, ensureCase, FILM_VIEWS, state, versionSuffix } from "./state";
 import { updateSideCheck } from "./steps-panel";
 
 /** The card's flags, kept beside the state record: side chosen, answered for this case, pending. */
@@ -34,22 +34,8 @@ export function resetPatientCardFlags(): void {
 
 function patientOf(): CasePatient {
   const c = ensureCase();
-  if (!isRecord(c.patient)) {
-    c.patient = {
-      name: "",
-      id: "",
-      sex: "M",
-      age: null,
-      side: "R",
-      date: "",
-      diagnosis: "",
-      doctor: "",
-      notes: "",
-      heightCm: null,
-      weightKg: null,
-      bmi: null,
-    };
-  }
+  // The date stays empty until the user sets one.
+  if (!isRecord(c.patient)) c.patient = { ...emptyCase().patient, date: "" };
   return c.patient;
 }
 
@@ -177,12 +163,12 @@ export function updatePatientTitle(): void {
 
 export function updatePatientBadge(): void {
   const name = trimmedName();
-  setPanelText(byId("patientBadge"), name ? `${name} · ${sideWord()}` : "未填写");
+  writeText(byId("patientBadge"), name ? `${name} · ${sideWord()}` : "未填写");
 }
 
 /** Writes the side chip of the phone prompt bar. */
 export function updatePromptSide(): void {
-  setPanelText(byId("promptSide"), livePatient().side === "L" ? "左腿" : "右腿");
+  writeText(byId("promptSide"), livePatient().side === "L" ? "左腿" : "右腿");
 }
 
 function hasFilm(): boolean {
@@ -307,7 +293,7 @@ function ioCell(field: (typeof IO_FIELDS)[number]): string {
 export function buildIntraopUI(): void {
   const grid = byId("ioGrid");
   if (!grid) return;
-  setPanelHtml(grid, IO_FIELDS.map(ioCell).join(""));
+  writeHTML(grid, IO_FIELDS.map(ioCell).join(""));
   for (const field of IO_FIELDS) {
     const el = input(`io_${field.key}`);
     el?.addEventListener("change", () => {
@@ -330,5 +316,5 @@ export function fillIntraopUI(): void {
 
 /** Rebuilds the plan-versus-actual table. */
 export function updateIntraopDiff(): void {
-  setPanelHtml(byId("ioDiffWrap"), intraopDiffHTML(state.plan, state.caseData?.intraop ?? null));
+  writeHTML(byId("ioDiffWrap"), intraopDiffHTML(state.plan, state.caseData?.intraop ?? null));
 }

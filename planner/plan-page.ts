@@ -5,7 +5,7 @@ import { fmtAngle, fmtMm } from "./format";
 import { byId, frame } from "./frame";
 import { clamp, isRecord } from "./geometry";
 import { fitPlanView } from "./import";
-import { setPanelHtml, setPanelText } from "./panel-html";
+import { writeHTML, writeText } from "./page-text";
 import { adviceView, isOkPlan, planTableHtml, planWarnView } from "./plan-table";
 import { updateSizeHint } from "./planning-panel";
 import { drawPoints, labelBoxReset } from "./render";
@@ -215,7 +215,7 @@ export function renderLatThumb(): void {
   const view = state.views.lat;
   if (!decodedFilm(view)) {
     centredText(ctx, "未载入侧位片", w, h, 14);
-    setPanelText(hint, "载入侧位片并标点后显示 PTS 与前后径。");
+    writeText(hint, "载入侧位片并标点后显示 PTS 与前后径。");
     return;
   }
   const scale = Math.min((w - 2 * THUMB_MARGIN) / view.imgW, (h - 2 * THUMB_MARGIN) / view.imgH);
@@ -243,7 +243,7 @@ export function renderLatThumb(): void {
     isRecord(lat) && lat.ok !== false
       ? `PTS ${fmtAngle(lat.ptsDeg)}° · 股骨 AP 径 ${fmtMm(lat.femoralApMm)} mm · 胫骨 AP 径 ${fmtMm(lat.tibialApMm)} mm`
       : "侧位标点未完成。";
-  setPanelText(hint, text);
+  writeText(hint, text);
 }
 
 /** Rewrites the plan table, plan warnings, size hint and CR/PS advice. */
@@ -251,7 +251,7 @@ export function updatePlanUI(): void {
   const wrap = byId("planTableWrap");
   if (!wrap) return;
   const plan = state.plan;
-  setPanelHtml(wrap, planTableHtml(plan, core() !== null));
+  writeHTML(wrap, planTableHtml(plan, core() !== null));
   updatePlanWarnUI();
   if (isOkPlan(plan)) updateSizeHint();
   updateAdviceUI(plan ?? null);
@@ -262,8 +262,8 @@ export function updateAdviceUI(plan: PlanRecord | null): void {
   const wrap = byId("adviceWrap");
   if (!wrap) return;
   const advice = adviceView(plan);
-  setPanelText(byId("advicePref"), advice.badge);
-  setPanelHtml(wrap, advice.html);
+  writeText(byId("advicePref"), advice.badge);
+  writeHTML(wrap, advice.html);
 }
 
 /** Rewrites the plan warnings from the state's plan. */
@@ -271,6 +271,6 @@ export function updatePlanWarnUI(): void {
   const list = byId("planWarnList");
   if (!list) return;
   const warnings = planWarnView(state.plan);
-  setPanelText(byId("planWarnCount"), String(warnings.count));
-  setPanelHtml(list, warnings.html);
+  writeText(byId("planWarnCount"), String(warnings.count));
+  writeHTML(list, warnings.html);
 }

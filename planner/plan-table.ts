@@ -56,10 +56,6 @@ function deviationNote(dev: unknown): string {
 const deg = (v: unknown): string => `${fmtAngle(v)} °`;
 const mm = (v: unknown): string => `${fmtMm(v)} mm`;
 
-export interface PlanTableTexts {
-  coreLoaded: boolean;
-}
-
 /** The one line shown in place of the table for a missing or failed plan. */
 export function planWaitingText(plan: unknown, coreLoaded: boolean): string {
   const error = rec(plan).error;
@@ -138,10 +134,6 @@ const ADVICE_PREF_SHORT: Record<Preference, string> = { CR: "CR", PS: "PS", eith
 export function advicePreference(advice: unknown): Preference {
   const preferred = rec(advice).preferred;
   return preferred === "CR" || preferred === "PS" ? preferred : "either";
-}
-
-export function advicePreferredShort(advice: unknown): string {
-  return ADVICE_PREF_SHORT[advicePreference(advice)];
 }
 
 /** "a–b" with one decimal and the unit, or "—" unless the range starts with two numbers. */

@@ -5,8 +5,8 @@ import { recompute, recomputeSoon } from "./cascade";
 import { fmtAngle, fmtSize } from "./format";
 import { byId } from "./frame";
 import { clamp, isNum, isRecord } from "./geometry";
-import { setPanelText } from "./panel-html";
-import { core, defaultPlanning, ensureCase, state } from "./state";
+import { writeText } from "./page-text";
+import { core, defaultPlanning, emptyCase, ensureCase, state } from "./state";
 import { toast } from "./ui";
 
 export interface SelectItem {
@@ -185,18 +185,7 @@ function sizeOfEntry(items: SelectItem[], value: string): number | string | null
 
 function implantOf(): CaseImplant {
   const c = ensureCase();
-  if (!isRecord(c.implant)) {
-    c.implant = {
-      system: DEFAULT_SYSTEM,
-      type: "CR",
-      femurSize: null,
-      tibiaSize: null,
-      insertMm: DEFAULT_INSERT_MM,
-      templateFemurId: null,
-      templateTibiaId: null,
-      custom: {},
-    };
-  }
+  if (!isRecord(c.implant)) c.implant = emptyCase().implant;
   return c.implant;
 }
 
@@ -238,7 +227,7 @@ function writeRow(row: ParamRow, value: number): void {
   const field = byId<HTMLInputElement>(`${row.stem}Num`);
   if (range) range.value = String(value);
   if (field) field.value = String(value);
-  setPanelText(byId(`${row.stem}Val`), fmtAngle(value));
+  writeText(byId(`${row.stem}Val`), fmtAngle(value));
 }
 
 function strategyOf(planning: PlanningRecord | null | undefined): string {
@@ -270,7 +259,7 @@ export function setPlanningToUI(): void {
 
 export function updateStrategyHint(): void {
   const strategy = strategyOf(isRecord(state.caseData?.planning) ? state.caseData.planning : null);
-  setPanelText(
+  writeText(
     byId("strategyHint"),
     Object.hasOwn(STRATEGY_HINTS, strategy) ? STRATEGY_HINTS[strategy] : STRATEGY_HINTS.ka,
   );
@@ -279,7 +268,7 @@ export function updateStrategyHint(): void {
 export function updateSizeHint(): void {
   const el = byId("sizeHint");
   if (!el) return;
-  setPanelText(el, "自动=按测量推荐");
+  writeText(el, "自动=按测量推荐");
   const plan = state.plan;
   if (isRecord(plan) && plan.ok === true && isRecord(plan.implant)) {
     el.title = `推荐股骨 ${fmtSize(plan.implant.femurSize)} / 胫骨 ${fmtSize(plan.implant.tibiaSize)}`;

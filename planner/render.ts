@@ -5,13 +5,12 @@ import { surfaceFactor } from "./annotation-rules";
 import { drawAnnotations, drawCalibration, roundRect } from "./annotations";
 import { byId, canvasSize, frame } from "./frame";
 import { isNum, ptOk } from "./geometry";
-import { labelBoxAdd, labelBoxFree, labelBoxReset, placeLabel } from "./label-placer";
+import { labelBoxReset, placeLabel } from "./label-placer";
 import { writeDisplay, writeText } from "./page-text";
 import {
   canvasFont,
   cappedPixelRatio,
   factorText,
-  MAG_CYCLE,
   MAG_RADIUS_PX,
   magnifierCentre,
   magnifierCopy,
@@ -27,7 +26,7 @@ import { updateEmptyState, updateStatus } from "./switching";
 import { toast } from "./ui";
 import { screenToImage, toS } from "./view-transform";
 
-export { labelBoxAdd, labelBoxFree, labelBoxReset, MAG_CYCLE };
+export { labelBoxReset };
 
 export const STAGE_COLOR = "#02060b";
 const TEAL = "#2dd4bf";
@@ -178,7 +177,7 @@ export function drawPoints(
   for (const d of drawn) {
     // Neighbouring labels around the knee alternate above and below when compact.
     const dy = compact ? (d.stepIndex % 2 === 0 ? -18 : 18) : 0;
-    drawPointLabel(ctx, d.text, d.at, d.color, d.selected, { compact, dy, size: options.size });
+    drawPointLabel(ctx, d.text, d.at, d.color, d.selected, { compact, dy, size: bounds });
   }
 }
 

@@ -1,5 +1,6 @@
 // How a saved file leaves the page: the desktop shell, else the web view's save channel, else a
 // download. The shells are looked up at every save.
+import { shellFileName } from "./export-names";
 import {
   failureText,
   isThenable,
@@ -24,8 +25,7 @@ export function base64FromString(text: string): string {
 
 /** What a shell gets: the last path part only, never a folder. */
 export function baseFileName(fileName: string): string {
-  const base = String(fileName).split(/[\\/]/).pop() ?? "";
-  return base.trim() ? base : FALLBACK_FILE_NAME;
+  return shellFileName(String(fileName), FALLBACK_FILE_NAME);
 }
 
 function text(v: unknown): string {

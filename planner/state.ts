@@ -36,10 +36,6 @@ export const casesApi = (): CasesApi | null => moduleObject<CasesApi>("OrvaneCas
 export const reportApi = (): ReportApi | null => moduleObject<ReportApi>("OrvaneReport");
 export const demoApi = (): DemoApi | null => moduleObject<DemoApi>("OrvaneDemo");
 export const touchApi = (): TouchApi | null => moduleObject<TouchApi>("OrvaneTouch");
-/** The landmark detector; the controller only applies its results. */
-export const aiApi = (): Record<string, unknown> | null => moduleObject("VuvevUdorIR");
-/** The language layer; it translates the page by itself, the controller never calls it. */
-export const i18nApi = (): Record<string, unknown> | null => moduleObject("OrvaneI18n");
 
 // ---- version, read once at load ----
 

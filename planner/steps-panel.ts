@@ -5,6 +5,7 @@ import type { Flag, ViewRecord, WarnEntry } from "../types/planner";
 import { esc, fmtFixed, fmtMm, markup } from "./format";
 import { byId } from "./frame";
 import { isNum, isRecord } from "./geometry";
+import { writeClassName, writeHTML, writeText } from "./page-text";
 import { render } from "./render";
 import { core, countMissing, hasPoint, state, stepsOf, V, viewShortCN } from "./state";
 import { switchView } from "./switching";
@@ -17,24 +18,6 @@ const LEVEL_BADGE: Record<string, string> = { danger: "危险", warn: "注意", 
 
 // Visibility last written to the nudge pad; unset so the first refresh always writes.
 let nudgePadShown: boolean | undefined;
-
-// Markup last written per element: panels are rewritten only when their content changed, so a
-// redraw on every pointer move does not churn the page (nor the prompt bar that observes it).
-const written = new WeakMap<Element, string>();
-
-function writeHTML(el: Element, html: string): void {
-  if (written.get(el) === html) return;
-  el.innerHTML = html;
-  written.set(el, html);
-}
-
-function setText(el: HTMLElement | null, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
-}
-
-function setClass(el: HTMLElement | null, className: string): void {
-  if (el && el.className !== className) el.className = className;
-}
 
 // Delegated handlers, bound once per element on its first refresh.
 const bound = new WeakSet<Element>();
@@ -89,7 +72,7 @@ export function updateStepsUI(): void {
   const bar = byId("stepBar");
   if (state.view === "compare") {
     writeHTML(list, markup`<div class="hint">${COMPARE_NOTE}</div>`);
-    setText(progress, "—");
+    writeText(progress, "—");
     if (bar && bar.style.width !== "0%") bar.style.width = "0%";
     updateSideCheck();
     return;
@@ -106,7 +89,7 @@ export function updateStepsUI(): void {
   });
   writeHTML(list, html);
   const total = steps.length || (stepViewName() === "lat" ? 6 : 8);
-  setText(progress, `${done}/${total}`);
+  writeText(progress, `${done}/${total}`);
   const width = `${Math.round((100 * done) / Math.max(1, total))}%`;
   if (bar && bar.style.width !== width) bar.style.width = width;
   updateStepHint();
@@ -178,20 +161,20 @@ export function updateSideCheck(): void {
     hasPoint(ap, "tibLat");
   if (!applies || !med || !lat) {
     if (!el.hidden) el.hidden = true;
-    setText(el, "");
+    writeText(el, "");
     return;
   }
   const left = patientSide() === "L";
   const medialLeft = med.x < lat.x;
   if (medialLeft === left) {
-    setClass(el, "side-check");
-    setText(
+    writeClassName(el, "side-check");
+    writeText(
       el,
       `患侧 ${left ? "左膝" : "右膝"} · 内侧朝图像${medialLeft ? "左" : "右"} · 腓骨应在图像${medialLeft ? "右" : "左"} ✔`,
     );
   } else {
-    setClass(el, "side-check bad");
-    setText(el, "内侧方向与患侧不符，请核对患侧选择 / 是否镜像片");
+    writeClassName(el, "side-check bad");
+    writeText(el, "内侧方向与患侧不符，请核对患侧选择 / 是否镜像片");
   }
   if (el.hidden) el.hidden = false;
 }
@@ -222,18 +205,18 @@ export function updateCalUI(): void {
   const scale = rec.mmPerPixel;
   const ok = isNum(scale);
   const pill = byId("viewCalPill");
-  setText(pill, `${name}${ok ? "已校准" : "未校准"}`);
-  setClass(pill, `cal-pill ${ok ? "ok" : "bad"}`);
-  setClass(byId("calStatus"), `cal-status ${ok ? "ok" : "bad"}`);
-  setText(
+  writeText(pill, `${name}${ok ? "已校准" : "未校准"}`);
+  writeClassName(pill, `cal-pill ${ok ? "ok" : "bad"}`);
+  writeClassName(byId("calStatus"), `cal-status ${ok ? "ok" : "bad"}`);
+  writeText(
     byId("calStatusText"),
     ok ? `${name}已校准：${fmtMm(scale)} mm/px` : `${name}未校准：长度类指标不可用`,
   );
-  setText(
+  writeText(
     byId("calMpp"),
     ok ? `比例：${fmtFixed(scale, 4)} mm/px（1 mm ≈ ${fmtMm(1 / scale)} px）` : "比例：— mm/px（未校准）",
   );
-  setText(byId("calImgName"), `${name}${rec.imgReady ? "：影像已载入" : "：无影像"}`);
+  writeText(byId("calImgName"), `${name}${rec.imgReady ? "：影像已载入" : "：无影像"}`);
   const input = byId<HTMLInputElement>("calMm");
   if (input && document.activeElement !== input) {
     const value = isNum(rec.calMm) ? String(rec.calMm) : "100";
@@ -309,7 +292,7 @@ function onWarnClick(e: Event): void {
 /** Rewrites the checklist and its count badge. */
 export function updateWarnUI(): void {
   const entries = collectWarnings();
-  setText(byId("warnCount"), String(entries.length));
+  writeText(byId("warnCount"), String(entries.length));
   const list = byId("warnList");
   if (!list) return;
   bindOnce(list, onWarnClick);

@@ -6,7 +6,7 @@ import { byId } from "./frame";
 import { isNum } from "./geometry";
 import { fitPlanView, fitView } from "./import";
 import { updateLiveCards, updateMeasureUI } from "./measure-panel";
-import { writeClassName, writeDisplay, writeText } from "./page-text";
+import { writeClassName, writeDisplay, writeHTML, writeText } from "./page-text";
 import { updateReportButton } from "./patient";
 import { renderLatThumb, renderPlanCanvas } from "./plan-page";
 import { render, updateMagBadge } from "./render";
@@ -40,7 +40,6 @@ const POST_EMPTY = {
   title: "导入术后正位片开始",
   points: "<b>依次标点</b>：术后正位 6 点 / 术后侧位 4 点（以假体线为基准），自动出术后测量与计划对比",
 };
-let emptyPointsWritten: string | null = null;
 
 function isPage(name: string): boolean {
   return name === "plan" || name === "compare";
@@ -209,11 +208,7 @@ export function updateEmptyState(): void {
   if (show) {
     const texts = state.mode === "post" ? POST_EMPTY : PRE_EMPTY;
     writeText(byId("emptyTitle"), texts.title);
-    const points = byId("emptyPointText");
-    if (points && emptyPointsWritten !== texts.points) {
-      points.innerHTML = texts.points;
-      emptyPointsWritten = texts.points;
-    }
+    writeHTML(byId("emptyPointText"), texts.points);
   }
   byId("planLayout")?.classList.toggle("hidden", name !== "plan");
   byId("compareView")?.classList.toggle("hidden", name !== "compare");

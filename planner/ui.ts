@@ -61,10 +61,6 @@ export function closeModal(): void {
   modal.onCancel = null;
 }
 
-export function isModalOpen(): boolean {
-  return !!byId("modalMask")?.classList.contains("show");
-}
-
 /** OK: the remembered callback, else close. A callback closes the dialog itself. */
 export function onModalOk(): void {
   const fn = modal.onOk;

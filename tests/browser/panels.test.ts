@@ -143,7 +143,9 @@ describe("measurement panel and live cards", () => {
       const observer = new MutationObserver((list) => {
         count += list.length;
       });
-      for (const id of ["measureGroups", "liveCards"]) {
+      // The badge as the language layer leaves it: a translated text is not written back.
+      document.getElementById("measureView")!.textContent = "AP";
+      for (const id of ["measureGroups", "liveCards", "measureView"]) {
         observer.observe(document.getElementById(id)!, {
           childList: true,
           subtree: true,

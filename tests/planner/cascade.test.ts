@@ -101,6 +101,24 @@ describe("recompute cascade", () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
+  it("builds the core input once per cascade for the front, side and plan calls", () => {
+    const { api, calls } = recordingCore();
+    g.OrvaneCore = api;
+    let prepared = 0;
+    g.OrvaneCases = {
+      prepare: () => {
+        prepared += 1;
+        return { side: "L", ap: { points: {} }, lat: { points: {} }, planning: {} };
+      },
+    };
+    recompute();
+    expect(prepared).toBe(1);
+    const [ap, lat, plan] = calls.slice(0, 3).map((c) => c.input);
+    expect(ap).toMatchObject({ side: "L" });
+    expect(lat).toBe(ap);
+    expect(plan).toBe(ap);
+  });
+
   it("without the core every result is null and the panels still refresh", () => {
     recompute();
     expect(state.measures).toEqual({ ap: null, lat: null, postAp: null, postLat: null });
