@@ -40,16 +40,32 @@ export function setButtonRunning(btn: HTMLButtonElement): void {
   btn.textContent = BUTTON_RUNNING_TEXT;
 }
 
+/** Lowest top of the box; also where it goes on a page without a stage head. */
+const ERROR_BOX_MIN_TOP_PX = 64;
+
+/** Just below the stage head and the phone's angle bar, so the AI button and the tabs stay in reach. */
+function errorBoxTop(): number {
+  let top = ERROR_BOX_MIN_TOP_PX;
+  for (const el of document.querySelectorAll("#stage > .stage-head, #angleBar")) {
+    const r = el.getBoundingClientRect();
+    if (r.height > 0) top = Math.max(top, Math.ceil(r.bottom) + 8);
+  }
+  return top;
+}
+
 /** The failure's message in a box that stays until closed or replaced by the next failure. */
 export function showAiErrorBox(msg: string): HTMLElement {
   document.getElementById(ERROR_BOX_ID)?.remove();
   const box = document.createElement("div");
   box.id = ERROR_BOX_ID;
+  const top = errorBoxTop();
   Object.assign(box.style, {
     position: "fixed",
     left: "12px",
     right: "12px",
-    top: "64px",
+    top: `${top}px`,
+    maxHeight: `calc(100% - ${top + 12}px)`,
+    overflowY: "auto",
     zIndex: "99999",
     background: "#1f1115",
     color: "#fecaca",

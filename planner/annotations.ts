@@ -21,8 +21,8 @@ import {
 import { fmtAngle, fmtMm, signedDeg } from "./format";
 import { canvasSize, frame } from "./frame";
 import { dist, extend, footOnLine, isNum, isRecord, line, midOf, ptOk } from "./geometry";
-import { labelBoxAdd, labelBoxReset } from "./label-placer";
-import { drawPoints } from "./render";
+import { labelBoxReset, placeTag } from "./label-placer";
+import { drawPoints, registerPointBoxes } from "./render";
 import { canvasFont } from "./render-rules";
 import { isPostName, state, viewOf } from "./state";
 import { toS } from "./view-transform";
@@ -494,7 +494,7 @@ export function drawPolyline(
   ctx.restore();
 }
 
-/** A value tag held inside the bounds; its box joins the label boxes. */
+/** A value tag in the first free slot near its anchor, held inside the bounds; its box joins the label boxes. */
 export function drawTag(
   ctx: CanvasRenderingContext2D,
   text: string,
@@ -510,8 +510,8 @@ export function drawTag(
   ctx.font = canvasFont(600, 11.5 * k);
   const w = ctx.measureText(text).width + 12 * k;
   const h = 19 * k;
-  const left = Math.max(2, Math.min(x - 6, b.w - 2 - w));
-  const top = Math.max(2, Math.min(y - h + 4, b.h - 2 - h));
+  // Tags search their slot like labels do, so one value never hides another.
+  const { x: left, y: top } = placeTag({ x, y }, { w, h, k }, b);
   ctx.globalAlpha = isNum(opacity) ? opacity : 1;
   roundRect(ctx, left, top, w, h, 5 * k);
   ctx.fillStyle = "rgba(7,17,31,.82)";
@@ -524,7 +524,6 @@ export function drawTag(
   ctx.textBaseline = "middle";
   ctx.fillText(text, left + 6 * k, top + h / 2);
   ctx.restore();
-  labelBoxAdd(left, top, w, h);
 }
 
 /** Builds a rounded-rectangle path (corners by quadratic curves). */
@@ -629,6 +628,7 @@ export function makeOverlayCanvas(viewName: string): string | null {
   frame.exportBounds = { w: view.imgW, h: view.imgH };
   labelBoxReset();
   try {
+    registerPointBoxes(working);
     drawAnnotations(ctx, working, { noHka: !isPostName(view.name) });
     drawPoints(ctx, working, { labels: false });
   } catch {

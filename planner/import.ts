@@ -39,7 +39,7 @@ import {
   V,
   viewOf,
 } from "./state";
-import { updateCalUI } from "./steps-panel";
+import { updateCalUI, updateStepHint } from "./steps-panel";
 import { switchView, updateEmptyState, updateViewTabs } from "./switching";
 import { closeModal, showModal, toast } from "./ui";
 
@@ -285,6 +285,8 @@ export function setImage(
     updateEmptyState();
     updateViewTabs();
     updateCalUI();
+    // An opened or demo case recomputed before its films were decoded: the hint still asks for one.
+    updateStepHint();
     render();
     renderLatThumb();
     patientCardAfterDecode();

@@ -2,7 +2,7 @@
 // the live case; only a side change and the card recompute, both after the 90 ms debounce.
 import type { CasePatient, CaseRecord } from "../types/planner";
 import { recomputeSoon, syncCase } from "./cascade";
-import { esc, fmtAngle, todayISO } from "./format";
+import { esc, fmtAngle, markup, todayISO } from "./format";
 import { byId } from "./frame";
 import { isNum, isRecord } from "./geometry";
 import { bmiOf, emptyIntraop, IO_FIELDS, intraopDiffHTML, intraopValue } from "./intraop";
@@ -154,16 +154,26 @@ export function updateBMI(): void {
   setValue("pBmi", bmi === null ? "" : fmtAngle(bmi));
 }
 
+/** First-strong isolate … pop: a typed name's own direction marks end with it. */
+const FSI = "\u2068";
+const PDI = "\u2069";
+
 export function updatePatientTitle(): void {
   if (typeof document === "undefined") return;
   const name = trimmedName();
-  const base = name ? `Orvane 截骨规划 — ${name}（${sideWord()}）` : "Orvane 截骨规划";
+  const base = name ? `Orvane 截骨规划 — ${FSI}${name}${PDI}（${sideWord()}）` : "Orvane 截骨规划";
   document.title = base + versionSuffix();
 }
 
 export function updatePatientBadge(): void {
   const name = trimmedName();
-  writeText(byId("patientBadge"), name ? `${name} · ${sideWord()}` : "未填写");
+  const badge = byId("patientBadge");
+  if (!name) {
+    writeHTML(badge, "未填写");
+    return;
+  }
+  // A typed name is isolated, so its direction marks cannot reorder the side beside it.
+  writeHTML(badge, markup`<bdi>${name}</bdi> · ${sideWord()}`);
 }
 
 /** Writes the side chip of the phone prompt bar. */

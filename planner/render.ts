@@ -5,7 +5,7 @@ import { surfaceFactor } from "./annotation-rules";
 import { drawAnnotations, drawCalibration, roundRect } from "./annotations";
 import { byId, canvasSize, frame } from "./frame";
 import { isNum, ptOk } from "./geometry";
-import { labelBoxReset, placeLabel } from "./label-placer";
+import { labelBoxAdd, labelBoxReset, placeLabel } from "./label-placer";
 import { writeDisplay, writeText } from "./page-text";
 import {
   canvasFont,
@@ -91,6 +91,7 @@ export function render(): void {
   }
   labelBoxReset();
   drawFilm(ctx, view);
+  registerPointBoxes(view);
   if (state.overlay) {
     drawAnnotations(ctx, view);
     drawCalibration(ctx, view);
@@ -119,27 +120,29 @@ interface DrawnPoint {
   stepIndex: number;
 }
 
-/** Draws the placed landmarks of the view's steps and their labels. */
-export function drawPoints(
-  ctx: CanvasRenderingContext2D,
+interface PlacedPoint {
+  at: Point;
+  key: string;
+  label: string;
+  stepIndex: number;
+}
+
+/** Zoom tier and base radius of the view's points. */
+function pointStyle(
   view: DrawableView,
-  options: PointOptions = {},
-): void {
+  options: PointOptions,
+): { tier: ReturnType<typeof pointTier>; base: number } {
   const k = frame.overlayStyleScale;
   const scale = view.transform?.scale;
   const zoom = k > 1 ? 2 : isNum(scale) && scale !== 0 ? scale : 1;
   const tier = pointTier(zoom);
-  const base = (isNum(options.r) ? options.r : tier === "number" ? 4.2 : 5.2) * k;
-  const bounds = options.size ?? canvasSize();
-  const numberPx = (tier === "number" ? 5.2 : 9.5) * k;
-  const drawn: DrawnPoint[] = [];
+  return { tier, base: (isNum(options.r) ? options.r : tier === "number" ? 4.2 : 5.2) * k };
+}
 
-  ctx.save();
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.font = canvasFont("bold", numberPx);
-  const steps = stepsOf(view.name);
-  steps.forEach((step, stepIndex) => {
+/** The placed points of the view's steps, in step order, without those far outside the bounds. */
+function placedPoints(view: DrawableView, bounds: { w: number; h: number }): PlacedPoint[] {
+  const out: PlacedPoint[] = [];
+  stepsOf(view.name).forEach((step, stepIndex) => {
     const p = Object.hasOwn(view.points, step.key) ? view.points[step.key] : null;
     if (!ptOk(p)) return;
     const at = toS(view, p);
@@ -150,8 +153,40 @@ export function drawPoints(
       at.y > bounds.h + CULL_MARGIN_PX
     )
       return;
-    const selected = view.sel === step.key;
-    const color = stepColorOf(step.key);
+    out.push({ at, key: step.key, label: step.label, stepIndex });
+  });
+  return out;
+}
+
+/**
+ * Registers the circles of the points about to be drawn, so that tags and labels placed before
+ * them keep clear of the numbers.
+ */
+export function registerPointBoxes(view: DrawableView, options: PointOptions = {}): void {
+  const { base } = pointStyle(view, options);
+  for (const { at } of placedPoints(view, options.size ?? canvasSize()))
+    labelBoxAdd(at.x - base, at.y - base, 2 * base, 2 * base, "point");
+}
+
+/** Draws the placed landmarks of the view's steps and their labels. */
+export function drawPoints(
+  ctx: CanvasRenderingContext2D,
+  view: DrawableView,
+  options: PointOptions = {},
+): void {
+  const k = frame.overlayStyleScale;
+  const { tier, base } = pointStyle(view, options);
+  const bounds = options.size ?? canvasSize();
+  const numberPx = (tier === "number" ? 5.2 : 9.5) * k;
+  const drawn: DrawnPoint[] = [];
+
+  ctx.save();
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  ctx.font = canvasFont("bold", numberPx);
+  for (const { at, key, label, stepIndex } of placedPoints(view, bounds)) {
+    const selected = view.sel === key;
+    const color = stepColorOf(key);
     ctx.beginPath();
     ctx.arc(at.x, at.y, selected ? base + 1.8 * k : base, 0, Math.PI * 2);
     ctx.fillStyle = "rgba(7,17,31,.85)";
@@ -168,8 +203,8 @@ export function drawPoints(
     }
     ctx.fillStyle = selected ? TEAL : color;
     ctx.fillText(String(stepIndex + 1), at.x, at.y);
-    drawn.push({ at, text: `${stepIndex + 1} ${step.label}`, color, selected, stepIndex });
-  });
+    drawn.push({ at, text: `${stepIndex + 1} ${label}`, color, selected, stepIndex });
+  }
   ctx.restore();
 
   if (options.labels === false || tier === "number") return;
@@ -181,7 +216,7 @@ export function drawPoints(
   }
 }
 
-/** Draws one name label in the first free slot and registers its box. */
+/** Draws one name label in the first free slot and registers its box; none where it would cover a tag. */
 export function drawPointLabel(
   ctx: CanvasRenderingContext2D,
   text: string,
@@ -198,6 +233,10 @@ export function drawPointLabel(
   const h = (compact ? 14 : 17) * k;
   const gap = (compact ? 6 : 8) * k;
   const box = placeLabel(at, { w, h, gap, k, dy: options.dy ?? 0 }, options.size ?? canvasSize());
+  if (!box) {
+    ctx.restore();
+    return;
+  }
   roundRect(ctx, box.x, box.y, box.w, box.h, 4 * k);
   ctx.fillStyle = "rgba(5,12,22,.82)";
   ctx.fill();

@@ -196,6 +196,30 @@ describe("switch and takeover", () => {
   });
 });
 
+describe("button heights of the screen", () => {
+  it.each([
+    [844, 40, 44],
+    [480, 40, 38],
+  ])("at %d px high: tabs %d px, action buttons %d px", async (height, tab, act) => {
+    const { page, close } = await openScreen("mm=1", { height });
+    try {
+      await page.waitForSelector(".mm-tab");
+      const heights = await page.evaluate(() => {
+        const h = (sel: string) =>
+          Array.from(document.querySelectorAll(sel)).map((el) => el.getBoundingClientRect().height);
+        return {
+          tabs: h(".mm-tab"),
+          acts: h(".mm-act"),
+        };
+      });
+      expect(new Set(heights.tabs)).toEqual(new Set([tab]));
+      expect(new Set(heights.acts)).toEqual(new Set([act]));
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe("point card and values on the demo case", () => {
   it("reads the front and side films of the demo as the controller measured them", async () => {
     const { page, close, errors } = await openScreen("mm=1&demo=1");

@@ -97,7 +97,8 @@ function expectTenth(actual: number, exact: number): void {
 describe("placing landmarks by taps", () => {
   it("places the eight front points in step order at the tapped film positions", async () => {
     const { page, errors, close } = await openEditor();
-    const t = { scale: 0.25, x: 100, y: 10 };
+    // right of the live card column, which takes pointer input once the first cards show
+    const t = { scale: 0.25, x: 300, y: 10 };
     await setTransform(page, t.scale, t.x, t.y);
     const origin = await canvasOrigin(page);
     const fingers = await Fingers.on(page);

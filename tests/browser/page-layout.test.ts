@@ -638,7 +638,11 @@ describe.each([
         cursor: getComputedStyle(document.getElementById("canvas")!).cursor,
         corner: corner?.id,
         inBox: !!inBox?.closest("#emptyState .box"),
-        liveCardsPointer: getComputedStyle(document.getElementById("liveCards")!).pointerEvents,
+        // The card column scrolls when it is taller than the stage, so it takes the wheel and touch.
+        liveCards: [
+          getComputedStyle(document.getElementById("liveCards")!).pointerEvents,
+          getComputedStyle(document.getElementById("liveCards")!).overflowY,
+        ],
       };
     });
     expect(read).toEqual({
@@ -647,7 +651,7 @@ describe.each([
       cursor: "crosshair",
       corner: "canvas",
       inBox: true,
-      liveCardsPointer: "none",
+      liveCards: ["auto", "auto"],
     });
   });
 

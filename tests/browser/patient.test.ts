@@ -76,13 +76,44 @@ describe("patient form", () => {
     expect(await page.title()).toBe("Orvane 截骨规划 v1.4.7");
     await page.fill("#pName", EVIL);
     await page.selectOption("#pSide", "L");
-    expect(await page.title()).toBe(`Orvane 截骨规划 — ${EVIL}（左膝） v1.4.7`);
+    expect(await page.title()).toBe(`Orvane 截骨规划 — \u2068${EVIL}\u2069（左膝） v1.4.7`);
     expect(await page.textContent("#patientBadge")).toBe(`${EVIL} · 左膝`);
     expect(await page.textContent("#promptSide")).toBe("左腿");
     expect((await liveCase(page)).patient).toMatchObject({ name: EVIL, side: "L" });
     await page.waitForTimeout(150);
     expect(await page.evaluate(() => document.querySelectorAll("img").length)).toBe(0);
     expect(dialogs).toEqual([]);
+  });
+
+  it("isolates a typed name whose direction override is left open from the side beside it", async () => {
+    const { page } = opened;
+    await page.fill("#pName", "Zhang\u202E");
+    await page.selectOption("#pSide", "R");
+    expect(await page.title()).toBe("Orvane 截骨规划 — \u2068Zhang\u202E\u2069（右膝） v1.4.7");
+    // Measured where it is laid out: the name first, then the dot, then 右 before 膝.
+    const order = await page.evaluate(() => {
+      const host = document.createElement("span");
+      host.style.cssText = "position:fixed;left:0;top:0;font-size:16px;white-space:nowrap";
+      host.innerHTML = document.getElementById("patientBadge")!.innerHTML;
+      document.body.append(host);
+      const at = (ch: string) => {
+        const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const i = node.textContent!.indexOf(ch);
+          if (i < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect().left;
+        }
+        return Number.NaN;
+      };
+      const xs = ["Z", "g", "·", "右", "膝"].map(at);
+      host.remove();
+      return xs;
+    });
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    await page.fill("#pName", EVIL);
   });
 
   it("enables the report buttons only with a name and a film", async () => {
