@@ -1,0 +1,64 @@
+// The one rounding of the whole system, decimal-correct, and the number texts built on it.
+// Every module bundles this file, so a value reads the same in the core, on the page, in the
+// report and on the sheet, and a film reads the same as its mirror.
+
+/** Significant digits a value is read to before rounding: enough for any measurement, coarse
+ * enough that a binary value a few units in the last place from a decimal half is that half. */
+const SIGNIFICANT_DIGITS = 12;
+
+const POWERS_OF_TEN = [1, 10, 100, 1000, 10_000, 100_000, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12];
+
+// Outside this band around a half, reading to 12 digits cannot move the value across or onto
+// the half, so the plain binary rounding already gives the decimal answer.
+const NEAR_HALF = 1e-9;
+
+/**
+ * Half of the last kept place, decided in decimal: true when the 12-digit reading of `abs`
+ * (positive, finite) at `decimals` places has a dropped part of exactly one half.
+ */
+function isDecimalHalf(abs: number, decimals: number): boolean {
+  const [mantissa, exponentText] = abs.toExponential(SIGNIFICANT_DIGITS - 1).split("e");
+  const digits = mantissa.replace(".", "");
+  const kept = Number(exponentText) + 1 + decimals;
+  if (kept < 0 || kept >= digits.length) return false;
+  const dropped = digits.slice(kept);
+  return dropped[0] === "5" && /^50*$/.test(dropped);
+}
+
+/**
+ * Rounds to `decimals` places (0–12), halves towards positive infinity (2.25 → 2.3,
+ * −2.25 → −2.2), on the value read to 12 significant digits; never −0. Not finite → NaN.
+ */
+export function roundTo(value: number, decimals: number): number {
+  if (!Number.isFinite(value)) return Number.NaN;
+  const factor = POWERS_OF_TEN[decimals] ?? 10 ** decimals;
+  const scaled = value * factor;
+  const floor = Math.floor(scaled);
+  const fraction = scaled - floor;
+  let whole: number;
+  if (Math.abs(fraction - 0.5) > NEAR_HALF * (1 + Math.abs(scaled))) {
+    whole = fraction < 0.5 ? floor : floor + 1;
+  } else if (isDecimalHalf(Math.abs(value), decimals)) {
+    // A decimal half: up for positive values, towards zero for negative ones.
+    const below = Math.round(Math.abs(scaled) - 0.5);
+    whole = value > 0 ? below + 1 : -below;
+  } else {
+    whole = Math.round(Number(value.toPrecision(SIGNIFICANT_DIGITS)) * factor);
+  }
+  const rounded = whole / factor;
+  return rounded === 0 ? 0 : rounded;
+}
+
+export const round1 = (value: number): number => roundTo(value, 1);
+export const round3 = (value: number): number => roundTo(value, 3);
+
+/** Exactly `decimals` places by the one rounding; a value shown as zero carries no sign. */
+export function fixedText(value: number, decimals: number): string {
+  return roundTo(value, decimals).toFixed(decimals);
+}
+
+/** As `fixedText`, with "+" before a value shown above zero ("+0.1", "0.0", "-0.1"). */
+export function signedText(value: number, decimals: number): string {
+  const shown = roundTo(value, decimals);
+  return (shown > 0 ? "+" : "") + shown.toFixed(decimals);
+}
