@@ -12,6 +12,11 @@ const POWERS_OF_TEN = [1, 10, 100, 1000, 10_000, 100_000, 1e6, 1e7, 1e8, 1e9, 1e
 // the half, so the plain binary rounding already gives the decimal answer.
 const NEAR_HALF = 1e-9;
 
+/** The value as a decimal of 12 significant digits: binary noise below that reads as equal. */
+export function decimalReading(value: number): number {
+  return Number.isFinite(value) ? Number(value.toPrecision(SIGNIFICANT_DIGITS)) : value;
+}
+
 /**
  * Half of the last kept place, decided in decimal: true when the 12-digit reading of `abs`
  * (positive, finite) at `decimals` places has a dropped part of exactly one half.
@@ -43,7 +48,7 @@ export function roundTo(value: number, decimals: number): number {
     const below = Math.round(Math.abs(scaled) - 0.5);
     whole = value > 0 ? below + 1 : -below;
   } else {
-    whole = Math.round(Number(value.toPrecision(SIGNIFICANT_DIGITS)) * factor);
+    whole = Math.round(decimalReading(value) * factor);
   }
   const rounded = whole / factor;
   return rounded === 0 ? 0 : rounded;
