@@ -1,7 +1,7 @@
 // Pre-operative standing front film: HKA, WBL/MAD, MPTA, mLDFA, JLCA, aHKA, femoral valgus, flags, metrics.
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { ApMeasures, ApPoints, HkaSideResult, MadResult, WblPosition } from "../types/measure-pre";
-import { jlcaOf, ldfaOf, mptaOf, tiltFromVerticalDeg } from "./clinical";
+import { foldedLimbText, jlcaOf, kneeProjection, ldfaOf, mptaOf, tiltFromVerticalDeg } from "./clinical";
 import { classifyValues, decomposeAngles, emptyDecomposition } from "./decompose";
 import { DEFAULT_LIMITS } from "./limits";
 import {
@@ -422,14 +422,6 @@ function roundedPoint(p: Point | null): Point | null {
   return x === null || y === null ? null : { x, y };
 }
 
-/** Knee position along hip→ankle: 0 at the hip centre, 1 at the ankle centre. */
-function kneePositionOf(hip: Point, knee: Point, ankle: Point): number {
-  const axis = sub(ankle, hip);
-  const axisSq = dot(axis, axis);
-  if (!(axisSq > EPS)) return Number.NaN;
-  return dot(sub(knee, hip), axis) / axisSq;
-}
-
 interface FlagInput {
   scaleReason: string;
   scaleOk: boolean;
@@ -593,6 +585,9 @@ export function measureAP(input: unknown): ApMeasures {
   const marked = hkaSignedMark(hip, knee, ankle, tibMed, tibLat);
   const dev = marked ?? hkaSigned(hip, knee, ankle, tibMed, tibLat);
   if (!isNum(dev)) return fail(HKA_FAILED);
+  const kneePosition = kneeProjection(hip, knee, ankle);
+  const folded = foldedLimbText(kneePosition, "膝关节中心", "机械轴偏差");
+  if (folded) return fail(folded);
 
   const jlca = hasCondyles ? jlcaOf(femMed, femLat, tibMed, tibLat) : Number.NaN;
   const wbl = wblRatio(hip, ankle, tibMed, tibLat);
@@ -656,7 +651,7 @@ export function measureAP(input: unknown): ApMeasures {
     record,
     filmSide,
     side,
-    kneePosition: kneePositionOf(hip, knee, ankle),
+    kneePosition,
   });
   if (classification) classification.flags = copyFlagList(record.flags);
   record.metrics = metricList(AP_METRIC_DEFS, {

@@ -2,7 +2,15 @@
 // centre, the tibial angle and the femoral angle come from the tray line and the component line.
 import type { Flag, MetricDef, Point } from "../types/core";
 import type { PostApMeasures, PostApPoints, PostLatMeasures, PostLatPoints } from "../types/measure-post";
-import { ldfaOf, mptaOf, sideFilmFrame, sideSlopeDeg, tiltFromVerticalDeg } from "./clinical";
+import {
+  foldedLimbText,
+  kneeProjection,
+  ldfaOf,
+  mptaOf,
+  sideFilmFrame,
+  sideSlopeDeg,
+  tiltFromVerticalDeg,
+} from "./clinical";
 import { DEFAULT_LIMITS } from "./limits";
 import { hkaSigned, hkaSignedMark, sideMarkFlag } from "./measure-ap";
 import {
@@ -351,6 +359,8 @@ export function measurePostAP(input?: unknown): PostApMeasures {
   const marked = hkaSignedMark(hip, knee, ankle, trayMed, trayLat);
   const dev = isNum(marked) ? marked : hkaSigned(hip, knee, ankle, trayMed, trayLat);
   if (!isNum(dev)) return postApFailure(DEGENERATE_HKA_TEXT, ctx);
+  const folded = foldedLimbText(kneeProjection(hip, knee, ankle), "胫骨托中点", "术后机械轴偏差");
+  if (folded) return postApFailure(folded, ctx);
 
   const madPx = round1(pointLineDistance(knee, hip, ankle) * signOf(dev));
   const femCompVarusDeg = round1(90 - mlfa.value);

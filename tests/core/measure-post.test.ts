@@ -230,6 +230,25 @@ describe("measurePostAP", () => {
     expect(r).toMatchObject({ ok: false, error, hkaAngleDeg: null, hkaDevDeg: null, hkaSignSource: null });
     expect(r.flags).toEqual([{ level: "danger", code: "POST_INPUT_INVALID", text: error }]);
   });
+
+  const FOLDED = "胫骨托中点投影落在髋-踝连线之外（下肢标点折叠），无法计算术后机械轴偏差，请重新标点";
+  // The tray midpoint is the knee: its foot on the hip–ankle line must lie between the two.
+  it.each([
+    ["the ankle above the tray", { x: 500, y: 100 }, { x: 500, y: 500 }],
+    ["the hip below the tray", { x: 500, y: 1300 }, { x: 500, y: 1700 }],
+  ])("fails on a folded limb: %s", (_name, hip, ankle) => {
+    const points = {
+      hip,
+      ankle,
+      trayMed: { x: 540, y: 900 },
+      trayLat: { x: 460, y: 900 },
+      femCompMed: { x: 540, y: 890 },
+      femCompLat: { x: 460, y: 890 },
+    };
+    const r = measurePostAP({ side: "R", points, mmPerPixel: 0.5 });
+    expect(r).toMatchObject({ ok: false, error: FOLDED, hkaAngleDeg: null, hkaDevDeg: null });
+    expect(r.flags).toEqual([{ level: "danger", code: "POST_INPUT_INVALID", text: FOLDED }]);
+  });
 });
 
 /** Side film: tibial axis down the image from (0, 100); the anterior tray edge towards +x. */
