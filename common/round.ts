@@ -5,34 +5,42 @@
 /** Significant digits a value is read to before rounding: enough for any measurement, coarse
  * enough that a binary value a few units in the last place from a decimal half is that half. */
 const SIGNIFICANT_DIGITS = 12;
+/** Below 1 the digits count from the units place: a small difference of large coordinates
+ * carries the noise of the coordinates, not of its own size. */
+const SMALL_VALUE_DECIMALS = SIGNIFICANT_DIGITS - 1;
 
 const POWERS_OF_TEN = [1, 10, 100, 1000, 10_000, 100_000, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12];
 
-// Outside this band around a half, reading to 12 digits cannot move the value across or onto
-// the half, so the plain binary rounding already gives the decimal answer.
+// Outside this band around a half (relative, plus the absolute step of small values), reading
+// to 12 digits cannot move the value across or onto the half, so the plain binary rounding
+// already gives the decimal answer.
 const NEAR_HALF = 1e-9;
+const SMALL_VALUE_STEP = 10 ** -SMALL_VALUE_DECIMALS;
 
-/** The value as a decimal of 12 significant digits: binary noise below that reads as equal. */
-export function decimalReading(value: number): number {
-  return Number.isFinite(value) ? Number(value.toPrecision(SIGNIFICANT_DIGITS)) : value;
+/** The decimal text of a finite value read to 12 digits (no sign, no exponent below 1e21). */
+function readingText(abs: number): string {
+  return abs < 1 ? abs.toFixed(SMALL_VALUE_DECIMALS) : abs.toPrecision(SIGNIFICANT_DIGITS);
 }
 
-/**
- * Half of the last kept place, decided in decimal: true when the 12-digit reading of `abs`
- * (positive, finite) at `decimals` places has a dropped part of exactly one half.
- */
+/** The value as a decimal of 12 digits: binary noise below that reads as equal. */
+export function decimalReading(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const abs = Number(readingText(Math.abs(value)));
+  return value < 0 ? -abs : abs;
+}
+
+/** True when the 12-digit reading of `abs` (positive, finite) drops exactly one half at `decimals` places. */
 function isDecimalHalf(abs: number, decimals: number): boolean {
-  const [mantissa, exponentText] = abs.toExponential(SIGNIFICANT_DIGITS - 1).split("e");
-  const digits = mantissa.replace(".", "");
-  const kept = Number(exponentText) + 1 + decimals;
-  if (kept < 0 || kept >= digits.length) return false;
-  const dropped = digits.slice(kept);
+  const text = readingText(abs);
+  const point = text.indexOf(".");
+  if (point < 0 || text.includes("e")) return false;
+  const dropped = text.slice(point + 1 + decimals);
   return dropped[0] === "5" && /^50*$/.test(dropped);
 }
 
 /**
  * Rounds to `decimals` places (0–12), halves towards positive infinity (2.25 → 2.3,
- * −2.25 → −2.2), on the value read to 12 significant digits; never −0. Not finite → NaN.
+ * −2.25 → −2.2), on the value read to 12 digits; never −0. Not finite → NaN.
  */
 export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return Number.NaN;
@@ -41,7 +49,7 @@ export function roundTo(value: number, decimals: number): number {
   const floor = Math.floor(scaled);
   const fraction = scaled - floor;
   let whole: number;
-  if (Math.abs(fraction - 0.5) > NEAR_HALF * (1 + Math.abs(scaled))) {
+  if (Math.abs(fraction - 0.5) > NEAR_HALF * (1 + Math.abs(scaled)) + SMALL_VALUE_STEP * factor) {
     whole = fraction < 0.5 ? floor : floor + 1;
   } else if (isDecimalHalf(Math.abs(value), decimals)) {
     // A decimal half: up for positive values, towards zero for negative ones.

@@ -1,4 +1,5 @@
 // Pre-operative standing front film: HKA, WBL/MAD, MPTA, mLDFA, JLCA, aHKA, femoral valgus, flags, metrics.
+import { decimalReading } from "../common/round";
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { ApMeasures, ApPoints, HkaSideResult, MadResult, WblPosition } from "../types/measure-pre";
 import { foldedLimbText, jlcaOf, kneeProjection, ldfaOf, mptaOf, tiltFromVerticalDeg } from "./clinical";
@@ -84,7 +85,8 @@ export function hkaSignedMark(
   const lateralDir = unit(sub(lateral, medial));
   const offset = kneeOffsetFromAxis(hip, knee, ankle);
   if (!offset || !isPoint(offset)) return null;
-  if (Math.hypot(offset.x, offset.y) < STRAIGHT_OFFSET_PX) return 0;
+  // Read in decimal: a knee exactly half a pixel off the axis counts the same on either film.
+  if (decimalReading(Math.hypot(offset.x, offset.y)) < STRAIGHT_OFFSET_PX) return 0;
   // Knee centre lateral of the hip–ankle line: varus.
   return dot(offset, lateralDir) > 0 ? negated(m) : positiveZero(m);
 }
@@ -645,13 +647,14 @@ export function measureAP(input: unknown): ApMeasures {
     scaleReason: scale.reason,
     scaleOk: scale.ok,
     points,
-    mpta: mpta.value,
-    ldfa: ldfa.value,
-    jlca,
+    // Unrounded angles meet their limits in decimal: a right angle is 90 on either film.
+    mpta: decimalReading(mpta.value),
+    ldfa: decimalReading(ldfa.value),
+    jlca: decimalReading(jlca),
     record,
     filmSide,
     side,
-    kneePosition,
+    kneePosition: decimalReading(kneePosition),
   });
   if (classification) classification.flags = copyFlagList(record.flags);
   record.metrics = metricList(AP_METRIC_DEFS, {

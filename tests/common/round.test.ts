@@ -24,6 +24,11 @@ describe("the one rounding", () => {
     [2.04999999, 1, 2],
     [-2.2500000000001, 1, -2.2],
     [2.2 - 0.7, 1, 1.5],
+    // Below 1 the digits count from the units place: a small difference of large coordinates.
+    [900.6 - (955.8 + 845.3) / 2, 1, 0.1],
+    [-(900.6 - (955.8 + 845.3) / 2), 1, 0],
+    [0.000049999996, 4, 0.0001],
+    [0.00004999999, 4, 0],
     [12.345, 1, 12.3],
     [1.0406504, 3, 1.041],
   ])("roundTo(%s, %s) = %s", (value, decimals, expected) => {

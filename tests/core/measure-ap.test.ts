@@ -393,7 +393,9 @@ describe("measureAP thresholds on the exact side", () => {
     femProx: P(461.5, 699.7),
   };
   const gridMirror = (points: Points): Points =>
-    Object.fromEntries(Object.entries(points).map(([id, p]) => [id, P((26000 - Math.round(p.x * 10)) / 10, p.y)]));
+    Object.fromEntries(
+      Object.entries(points).map(([id, p]) => [id, P((26000 - Math.round(p.x * 10)) / 10, p.y)]),
+    );
   it.each([
     [
       "a plateau of 130.3 px at 0.5 mm/px",
@@ -402,7 +404,12 @@ describe("measureAP thresholds on the exact side", () => {
     ],
     [
       "a plateau of 145.3 px at 0.5 mm/px",
-      film({ hip: P(522.5, 450.3), ankle: P(699.5, 1887.2), tibMed: P(565.1, 1098), tibLat: P(421.6, 1120.8) }),
+      film({
+        hip: P(522.5, 450.3),
+        ankle: P(699.5, 1887.2),
+        tibMed: P(565.1, 1098),
+        tibLat: P(421.6, 1120.8),
+      }),
       { tibiaMlMm: 72.7 },
     ],
     ["a knee offset of 8.2 px at 0.25 mm/px", film(OFFSET_R, "R", 0.25), { kneeMidpointOffsetMm: 2.1 }],
@@ -411,9 +418,31 @@ describe("measureAP thresholds on the exact side", () => {
     expect(measureAP(input)).toMatchObject(expected);
   });
 
-  it("the offset film and its mirror carry the same flags", () => {
-    expect(codes(film(OFFSET_R, "R", 0.25))).toContain("KNEE_OFFSET");
-    expect(codes(film(gridMirror(OFFSET_R), "L", 0.25))).toEqual(codes(film(OFFSET_R, "R", 0.25)));
+  // A right angle of an upright axis on a level plateau, and a knee half a pixel off the axis.
+  const LEVEL: Points = {
+    hip: P(1645.8, 250),
+    ankle: P(1645.8, 1450),
+    tibMed: P(1701.4, 852),
+    tibLat: P(1590.2, 852),
+    femMed: P(1700.8, 848),
+    femLat: P(1590.8, 848),
+    femProx: P(1645.8, 600),
+  };
+  it.each([
+    ["the knee offset film", OFFSET_R, 0.25, ["FEM_VALGUS_LOW", "KNEE_OFFSET"]],
+    ["an MPTA of exactly 90°", LEVEL, 0.1, ["FEM_VALGUS_LOW", "KNEE_FALLBACK"]],
+    [
+      "a knee half a pixel off the axis",
+      { ...LEVEL, knee: P(1646.3, 852) },
+      0.1,
+      ["MPTA_OUT", "FEM_VALGUS_LOW"],
+    ],
+  ])("%s and its mirror carry the same flags", (_name, points, mmPerPixel, expected) => {
+    const right = measureAP(film(points, "R", mmPerPixel));
+    const left = measureAP(film(gridMirror(points), "L", mmPerPixel));
+    expect(right.flags.map((f) => f.code)).toEqual(expected);
+    expect(left.flags).toEqual(right.flags);
+    expect([left.hkaDevDeg, left.mptaDeg]).toEqual([right.hkaDevDeg, right.mptaDeg]);
   });
 
   // The knee's foot on the hip–ankle line beyond the hip or the ankle: a folded limb, no alignment.

@@ -231,6 +231,26 @@ describe("measurePostAP", () => {
     expect(r.flags).toEqual([{ level: "danger", code: "POST_INPUT_INVALID", text: error }]);
   });
 
+  // The tray midpoint exactly half a pixel off the hip–ankle line, on a film and its mirror.
+  it("a knee half a pixel off the axis reads the same on the mirrored film", () => {
+    const points = {
+      hip: { x: 900.3, y: 250 },
+      ankle: { x: 900.3, y: 1450 },
+      trayMed: { x: 931.4, y: 850 },
+      trayLat: { x: 868.2, y: 850 },
+      femCompMed: { x: 930.3, y: 842 },
+      femCompLat: { x: 870.3, y: 842 },
+    };
+    const mirror = Object.fromEntries(
+      Object.entries(points).map(([id, p]) => [id, { x: (26000 - Math.round(p.x * 10)) / 10, y: p.y }]),
+    );
+    const right = measurePostAP({ side: "R", points, mmPerPixel: 0.1 });
+    const left = measurePostAP({ side: "L", points: mirror, mmPerPixel: 0.1 });
+    const values = (r: typeof right) => [r.hkaDevDeg, r.madPx, r.residualDeg, codes(r)];
+    expect(values(left)).toEqual(values(right));
+    expect(right.hkaDevDeg).toBe(-0.1);
+  });
+
   const FOLDED = "胫骨托中点投影落在髋-踝连线之外（下肢标点折叠），无法计算术后机械轴偏差，请重新标点";
   // The tray midpoint is the knee: its foot on the hip–ankle line must lie between the two.
   it.each([
