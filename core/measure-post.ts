@@ -1,5 +1,6 @@
 // Post-operative measurement on the implants: the bony joint landmarks are cut away, so the knee
 // centre, the tibial angle and the femoral angle come from the tray line and the component line.
+import { decimalReading } from "../common/round";
 import type { Flag, MetricDef, Point } from "../types/core";
 import type { PostApMeasures, PostApPoints, PostLatMeasures, PostLatPoints } from "../types/measure-post";
 import {
@@ -454,7 +455,7 @@ export function measurePostLat(input?: unknown): PostLatMeasures {
   if (!scale.ok) {
     flags.push(makeFlag("info", "POST_NO_SCALE", `${scale.reason}：术后 PTS 仍可计算，长度类指标显示为 —`));
   }
-  if (Math.abs(tilt) > LAT_ROTATED_TILT_DEG) {
+  if (decimalReading(Math.abs(tilt)) > LAT_ROTATED_TILT_DEG) {
     flags.push(
       makeFlag(
         "warn",

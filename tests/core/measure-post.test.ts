@@ -117,6 +117,21 @@ describe("measurePostAP", () => {
     if (text) expect(r.flags[0].text).toBe(text);
   });
 
+  // mMTA, mLFA, deviation: the residual is deviation + mLFA − mMTA.
+  it.each([
+    [92, 90, 0, []],
+    [88, 90, 0, []],
+    [92.1, 90, 0, ["POST_RESIDUAL"]],
+    [92, 87, 5, []],
+    [88, 93, -5, []],
+    [92, 87, 5.1, ["POST_HKA_OUT"]],
+    [88, 93, -5.1, ["POST_HKA_OUT"]],
+  ])("residual and deviation on their limits: %s/%s/%s raises %j", (mmta, mlfa, dev, expected) => {
+    expect(codes(measurePostAP({ side: "R", points: postFront(mmta, mlfa, dev), mmPerPixel: 0.5 }))).toEqual(
+      expected,
+    );
+  });
+
   it.each([
     [93.1, "术后 mLDFA 93.1°，偏离 90° 超过 3°（股骨假体内翻）"],
     [86.9, "术后 mLDFA 86.9°，偏离 90° 超过 3°（股骨假体外翻）"],
@@ -339,6 +354,16 @@ describe("measurePostLat", () => {
       },
     ]);
     expect(codes(measurePostLat({ points: postSide(5, -10), mmPerPixel: 1 }))).toEqual([]);
+  });
+
+  it.each([
+    [10, []],
+    [-10, []],
+    [9.9, []],
+    [10.1, ["POST_LAT_ROTATED"]],
+    [-10.1, ["POST_LAT_ROTATED"]],
+  ])("a tilt of %s° against the 10° limit raises %j", (tilt, expected) => {
+    expect(codes(measurePostLat({ points: postSide(5, tilt), mmPerPixel: 1 }))).toEqual(expected);
   });
 
   it.each([
