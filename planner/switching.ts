@@ -156,7 +156,7 @@ export function updateViewTabs(): void {
 }
 
 function zoomText(scale: unknown): string {
-  return `缩放：${Math.round((isNum(scale) ? scale : 0) * 100)}%`;
+  return `缩放：${fixedText(isNum(scale) ? scale * 100 : 0, 0)}%`;
 }
 
 function hasScale(mm: unknown): mm is number {
