@@ -24,9 +24,20 @@ function readingText(abs: number): string {
 
 /** The value as a decimal of 12 digits: binary noise below that reads as equal. */
 export function decimalReading(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  const abs = Number(readingText(Math.abs(value)));
-  return value < 0 ? -abs : abs;
+  const abs = Math.abs(value);
+  if (!(abs < 1e11)) return Number.isFinite(value) ? Number(value.toPrecision(SIGNIFICANT_DIGITS)) : value;
+  // Places kept after the point: 11 below 10, one fewer for each further whole digit. The
+  // kept digits form an exact integer, and dividing by an exact power of ten gives the
+  // double nearest the decimal, as reading the text would.
+  let places = SMALL_VALUE_DECIMALS;
+  if (abs >= 10) {
+    places = SIGNIFICANT_DIGITS - 1 - Math.floor(Math.log10(abs));
+    if (abs >= POWERS_OF_TEN[SIGNIFICANT_DIGITS - places]) places -= 1;
+    else if (abs < POWERS_OF_TEN[SIGNIFICANT_DIGITS - 1 - places]) places += 1;
+  }
+  const factor = POWERS_OF_TEN[places];
+  const read = Math.round(abs * factor) / factor;
+  return value < 0 ? -read : read;
 }
 
 /** True when the 12-digit reading of `abs` (positive, finite) drops exactly one half at `decimals` places. */
@@ -46,17 +57,16 @@ export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return Number.NaN;
   const factor = POWERS_OF_TEN[decimals] ?? 10 ** decimals;
   const scaled = value * factor;
-  const floor = Math.floor(scaled);
-  const fraction = scaled - floor;
-  let whole: number;
-  if (Math.abs(fraction - 0.5) > NEAR_HALF * (1 + Math.abs(scaled)) + SMALL_VALUE_STEP * factor) {
-    whole = fraction < 0.5 ? floor : floor + 1;
-  } else if (isDecimalHalf(Math.abs(value), decimals)) {
-    // A decimal half: up for positive values, towards zero for negative ones.
-    const below = Math.round(Math.abs(scaled) - 0.5);
-    whole = value > 0 ? below + 1 : -below;
-  } else {
-    whole = Math.round(decimalReading(value) * factor);
+  let whole = Math.round(scaled);
+  const margin = 0.5 - Math.abs(scaled - whole);
+  if (!(margin > NEAR_HALF * (1 + Math.abs(scaled)) + SMALL_VALUE_STEP * factor)) {
+    if (isDecimalHalf(Math.abs(value), decimals)) {
+      // A decimal half: up for positive values, towards zero for negative ones.
+      const below = Math.round(Math.abs(scaled) - 0.5);
+      whole = value > 0 ? below + 1 : -below;
+    } else {
+      whole = Math.round(decimalReading(value) * factor);
+    }
   }
   const rounded = whole / factor;
   return rounded === 0 ? 0 : rounded;

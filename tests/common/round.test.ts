@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fixedText, round1, round3, roundTo, signedText } from "../../common/round";
+import { decimalReading, fixedText, round1, round3, roundTo, signedText } from "../../common/round";
 
 describe("the one rounding", () => {
   it.each([
@@ -50,6 +50,31 @@ describe("the one rounding", () => {
       const tenths = Math.floor((k * 10) / 20 + 0.5);
       expect(roundTo(value, 1)).toBe(tenths / 10 || 0);
       expect(roundTo(value * 0.1 * 10, 1)).toBe(tenths / 10 || 0);
+    }
+  });
+});
+
+describe("the decimal reading", () => {
+  it.each([
+    [0.1 + 0.2, 0.3],
+    [130.3 * 0.5, 65.15],
+    [-(2.2 - 0.7), -1.5],
+    [0.05000000000006821, 0.05],
+    [999.9999999999999, 1000],
+    [10 - 1e-14, 10],
+    [1e-13, 0],
+    [123456789.1234567, 123456789.123],
+    [1e20 + 12345, 1.0e20],
+  ])("%s reads as %s", (value, expected) => {
+    expect(decimalReading(value)).toBe(expected);
+  });
+
+  it("keeps every value it reads within half a unit of its twelfth digit", () => {
+    for (let i = 1; i < 2000; i++) {
+      const value = Math.sin(i) * 10 ** ((i % 17) - 6);
+      const unit = Math.abs(value) < 1 ? 1e-11 : 10 ** (Math.floor(Math.log10(Math.abs(value))) - 11);
+      expect(Math.abs(decimalReading(value) - value)).toBeLessThanOrEqual(unit * 0.5000001);
+      expect(decimalReading(decimalReading(value))).toBe(decimalReading(value));
     }
   });
 });
