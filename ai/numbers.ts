@@ -1,4 +1,5 @@
-// Rounding as the engine's records carry it: half-way cases go up (Math.round does exactly that).
+// Rounding as the engine's records carry it: the planner's one decimal rounding, halves up.
+import { roundTo } from "../common/round";
 
-export const round2 = (v: number): number => Math.round(v * 100) / 100;
-export const round4 = (v: number): number => Math.round(v * 10_000) / 10_000;
+export const round2 = (v: number): number => roundTo(v, 2);
+export const round4 = (v: number): number => roundTo(v, 4);

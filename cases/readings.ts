@@ -1,5 +1,7 @@
 // Value readings of the case record. None of them throws; a value that fails becomes the
 // member's default.
+
+import { roundTo } from "../common/round";
 import type { CaseImplantType, CaseSex, CaseSide, CaseStrategy } from "../types/cases";
 import { IMPLANT_SYSTEMS, MMPP_MAX, MMPP_MIN, STRATEGIES } from "./constants";
 import { hasOwn, isRecord } from "./members";
@@ -107,7 +109,7 @@ export function normalizeSide(value: unknown): CaseSide {
 export function normalizeAge(value: unknown): number | null {
   const n = numOrNull(value);
   if (n === null || n < 0) return null;
-  const years = Math.round(n);
+  const years = roundTo(n, 0);
   return years > 130 ? null : years;
 }
 
@@ -128,7 +130,7 @@ export function normalizeInsertOptionsMm(value: unknown): number[] {
 /** Film width or height: 0–100000 rounded half up, else 0. */
 export function imageSize(value: unknown): number {
   const n = numInRange(value, 0, 100000);
-  return n === null ? 0 : Math.round(n);
+  return n === null ? 0 : roundTo(n, 0);
 }
 
 export function normalizeStrategy(value: unknown): CaseStrategy {

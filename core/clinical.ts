@@ -1,6 +1,17 @@
 // The clinical angle definitions, unrounded, with the crossing point their arcs are drawn from.
 import type { AngleAtOrigin, Point } from "../types/core";
-import { angleBetween, dot, lineAngle, lineIntersection, neg, perp, rad2deg, sub, unit } from "./primitives";
+import {
+  angleBetween,
+  dot,
+  EPS,
+  lineAngle,
+  lineIntersection,
+  neg,
+  perp,
+  rad2deg,
+  sub,
+  unit,
+} from "./primitives";
 
 function angleAtCrossing(
   axisA: unknown,
@@ -25,6 +36,26 @@ export function mptaOf(ankle: unknown, knee: unknown, medial: unknown, lateral: 
 /** mLDFA: femoral mechanical axis (hip → knee) against the distal femoral joint line, at the lateral ray. */
 export function ldfaOf(hip: unknown, knee: unknown, medial: unknown, lateral: unknown): AngleAtOrigin {
   return angleAtCrossing(hip, knee, medial, lateral, hip, lateral);
+}
+
+/** Where the knee's foot falls along hip → ankle: 0 at the hip centre, 1 at the ankle; NaN without an axis. */
+export function kneeProjection(hip: Point, knee: Point, ankle: Point): number {
+  const axis = sub(ankle, hip);
+  const axisSq = dot(axis, axis);
+  if (!(axisSq > EPS)) return Number.NaN;
+  return dot(sub(knee, hip), axis) / axisSq;
+}
+
+// Binary noise of a foot exactly on the hip or the ankle, far below a tenth of a pixel.
+const PROJECTION_NOISE = 1e-9;
+
+/**
+ * The failure text of a folded limb: a knee whose foot on the hip–ankle line lies beyond the hip
+ * or the ankle, where no alignment can be read; else null (also without an axis).
+ */
+export function foldedLimbText(projection: number, kneeName: string, measureName: string): string | null {
+  if (!(projection < -PROJECTION_NOISE || projection > 1 + PROJECTION_NOISE)) return null;
+  return `${kneeName}投影落在髋-踝连线之外（下肢标点折叠），无法计算${measureName}，请重新标点`;
 }
 
 /** JLCA: femoral joint line against the plateau line, unsigned 0–90°. */

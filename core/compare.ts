@@ -1,6 +1,7 @@
 // Plan versus result: five judged rows against the plan and against the neutral targets, an
 // attribution of what is left to the components, a verdict and the flags of both post films.
 // Plan and post records are read by shape only, so hand-made or partial records work too.
+import { fixedText } from "../common/round";
 import type { Flag, FlagLevel } from "../types/core";
 import type {
   AlignmentVerdict,
@@ -205,8 +206,7 @@ function componentRow(values: ComponentValues, hasPlan: boolean): CompareCompone
 
 /** One decimal always (2.0, -5.0); a missing value is "—". */
 function fixed1(value: number | null): string {
-  const rounded = round1(value);
-  return rounded === null ? "—" : rounded.toFixed(1);
+  return isNum(value) ? fixedText(value, 1) : "—";
 }
 
 function directionWord(value: number): string {

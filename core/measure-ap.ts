@@ -1,7 +1,8 @@
 // Pre-operative standing front film: HKA, WBL/MAD, MPTA, mLDFA, JLCA, aHKA, femoral valgus, flags, metrics.
+import { decimalReading } from "../common/round";
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { ApMeasures, ApPoints, HkaSideResult, MadResult, WblPosition } from "../types/measure-pre";
-import { jlcaOf, ldfaOf, mptaOf, tiltFromVerticalDeg } from "./clinical";
+import { foldedLimbText, jlcaOf, kneeProjection, ldfaOf, mptaOf, tiltFromVerticalDeg } from "./clinical";
 import { classifyValues, decomposeAngles, emptyDecomposition } from "./decompose";
 import { DEFAULT_LIMITS } from "./limits";
 import {
@@ -84,7 +85,8 @@ export function hkaSignedMark(
   const lateralDir = unit(sub(lateral, medial));
   const offset = kneeOffsetFromAxis(hip, knee, ankle);
   if (!offset || !isPoint(offset)) return null;
-  if (Math.hypot(offset.x, offset.y) < STRAIGHT_OFFSET_PX) return 0;
+  // Read in decimal: a knee exactly half a pixel off the axis counts the same on either film.
+  if (decimalReading(Math.hypot(offset.x, offset.y)) < STRAIGHT_OFFSET_PX) return 0;
   // Knee centre lateral of the hip–ankle line: varus.
   return dot(offset, lateralDir) > 0 ? negated(m) : positiveZero(m);
 }
@@ -422,14 +424,6 @@ function roundedPoint(p: Point | null): Point | null {
   return x === null || y === null ? null : { x, y };
 }
 
-/** Knee position along hip→ankle: 0 at the hip centre, 1 at the ankle centre. */
-function kneePositionOf(hip: Point, knee: Point, ankle: Point): number {
-  const axis = sub(ankle, hip);
-  const axisSq = dot(axis, axis);
-  if (!(axisSq > EPS)) return Number.NaN;
-  return dot(sub(knee, hip), axis) / axisSq;
-}
-
 interface FlagInput {
   scaleReason: string;
   scaleOk: boolean;
@@ -593,6 +587,9 @@ export function measureAP(input: unknown): ApMeasures {
   const marked = hkaSignedMark(hip, knee, ankle, tibMed, tibLat);
   const dev = marked ?? hkaSigned(hip, knee, ankle, tibMed, tibLat);
   if (!isNum(dev)) return fail(HKA_FAILED);
+  const kneePosition = kneeProjection(hip, knee, ankle);
+  const folded = foldedLimbText(kneePosition, "膝关节中心", "机械轴偏差");
+  if (folded) return fail(folded);
 
   const jlca = hasCondyles ? jlcaOf(femMed, femLat, tibMed, tibLat) : Number.NaN;
   const wbl = wblRatio(hip, ankle, tibMed, tibLat);
@@ -650,13 +647,14 @@ export function measureAP(input: unknown): ApMeasures {
     scaleReason: scale.reason,
     scaleOk: scale.ok,
     points,
-    mpta: mpta.value,
-    ldfa: ldfa.value,
-    jlca,
+    // Unrounded angles meet their limits in decimal: a right angle is 90 on either film.
+    mpta: decimalReading(mpta.value),
+    ldfa: decimalReading(ldfa.value),
+    jlca: decimalReading(jlca),
     record,
     filmSide,
     side,
-    kneePosition: kneePositionOf(hip, knee, ankle),
+    kneePosition: decimalReading(kneePosition),
   });
   if (classification) classification.flags = copyFlagList(record.flags);
   record.metrics = metricList(AP_METRIC_DEFS, {

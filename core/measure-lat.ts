@@ -1,4 +1,5 @@
 // Pre-operative side film: posterior tibial slope against the tibial anatomical axis, AP depths, axis tilt.
+import { decimalReading } from "../common/round";
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { LatMeasures, LatPoints } from "../types/measure-pre";
 import { sideFilmFrame, sideSlopeDeg, tiltFromVerticalDeg } from "./clinical";
@@ -105,7 +106,7 @@ export function measureLat(input: unknown): LatMeasures {
   if (isNum(pts) && (pts < L.ptsLoDeg || pts > L.ptsHiDeg)) {
     flags.push(makeFlag("warn", "PTS_EXTREME", `后倾角 ${numText(round1(pts))}°，超出 0–15° 常见范围`));
   }
-  if (isNum(tilt) && Math.abs(tilt) > LAT_ROTATED_DEG) {
+  if (isNum(tilt) && decimalReading(Math.abs(tilt)) > LAT_ROTATED_DEG) {
     flags.push(
       makeFlag(
         "warn",

@@ -1,8 +1,17 @@
 // Post-operative measurement on the implants: the bony joint landmarks are cut away, so the knee
 // centre, the tibial angle and the femoral angle come from the tray line and the component line.
+import { decimalReading } from "../common/round";
 import type { Flag, MetricDef, Point } from "../types/core";
 import type { PostApMeasures, PostApPoints, PostLatMeasures, PostLatPoints } from "../types/measure-post";
-import { ldfaOf, mptaOf, sideFilmFrame, sideSlopeDeg, tiltFromVerticalDeg } from "./clinical";
+import {
+  foldedLimbText,
+  kneeProjection,
+  ldfaOf,
+  mptaOf,
+  sideFilmFrame,
+  sideSlopeDeg,
+  tiltFromVerticalDeg,
+} from "./clinical";
 import { DEFAULT_LIMITS } from "./limits";
 import { hkaSigned, hkaSignedMark, sideMarkFlag } from "./measure-ap";
 import {
@@ -351,6 +360,8 @@ export function measurePostAP(input?: unknown): PostApMeasures {
   const marked = hkaSignedMark(hip, knee, ankle, trayMed, trayLat);
   const dev = isNum(marked) ? marked : hkaSigned(hip, knee, ankle, trayMed, trayLat);
   if (!isNum(dev)) return postApFailure(DEGENERATE_HKA_TEXT, ctx);
+  const folded = foldedLimbText(kneeProjection(hip, knee, ankle), "胫骨托中点", "术后机械轴偏差");
+  if (folded) return postApFailure(folded, ctx);
 
   const madPx = round1(pointLineDistance(knee, hip, ankle) * signOf(dev));
   const femCompVarusDeg = round1(90 - mlfa.value);
@@ -444,7 +455,7 @@ export function measurePostLat(input?: unknown): PostLatMeasures {
   if (!scale.ok) {
     flags.push(makeFlag("info", "POST_NO_SCALE", `${scale.reason}：术后 PTS 仍可计算，长度类指标显示为 —`));
   }
-  if (Math.abs(tilt) > LAT_ROTATED_TILT_DEG) {
+  if (decimalReading(Math.abs(tilt)) > LAT_ROTATED_TILT_DEG) {
     flags.push(
       makeFlag(
         "warn",

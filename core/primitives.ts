@@ -1,5 +1,6 @@
 // Numeric and vector primitives. None of them throws: bad input yields the invalid point,
 // NaN or null, which flows on and ends as null after rounding or fails a validity test.
+import { roundTo } from "../common/round";
 import type { Point } from "../types/core";
 
 /** Absolute tolerance for squared lengths, products of lengths and cross products (px units). */
@@ -58,22 +59,18 @@ export function clamp(value: number, low: number, high: number): number {
   return Math.max(low, Math.min(high, value));
 }
 
-function roundTo(value: unknown, factor: number): number | null {
-  if (!isNum(value)) return null;
-  // Math.round takes halves towards +∞ (−2.25 → −2.2), as the results require.
-  const rounded = Math.round(value * factor) / factor;
-  if (!Number.isFinite(rounded)) return null;
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** To 0.1; not finite → null; never −0. */
+/** To 0.1 by the one decimal rounding; not finite → null; never −0. */
 export function round1(value: unknown): number | null {
-  return roundTo(value, 10);
+  return isNum(value) ? nullIfNotFinite(roundTo(value, 1)) : null;
 }
 
 /** To 0.001 (shares, ratios, coverage, drawing origins). */
 export function round3(value: unknown): number | null {
-  return roundTo(value, 1000);
+  return isNum(value) ? nullIfNotFinite(roundTo(value, 3)) : null;
+}
+
+function nullIfNotFinite(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
 }
 
 export function numOr<T>(value: unknown, fallback: T): number | T {

@@ -1,4 +1,5 @@
 // Built-in implant template library, custom templates, coverage and size selection.
+import { decimalReading } from "../common/round";
 import type {
   CustomTemplateSizes,
   FemurTemplate,
@@ -243,7 +244,8 @@ export function selectTibiaTemplate(
       smallestCoverage = coverage;
     }
     if (coverage > maxCoverage) continue;
-    const distance = Math.abs(coverage - DEFAULT_LIMITS.coverageTarget);
+    // Read in decimal, so trays equally far from the target are equal and the first stays.
+    const distance = decimalReading(Math.abs(coverage - DEFAULT_LIMITS.coverageTarget));
     if (distance < bestDistance) {
       best = tray;
       bestDistance = distance;
@@ -267,8 +269,8 @@ export function selectFemurTemplate(
   for (const template of list as unknown[]) {
     const apMm = ownValue(template, "apMm");
     if (!isNum(apMm)) continue;
-    const distance = Math.abs(apMm - femoralApMm);
-    // Strictly smaller only: a bone halfway between two sizes gets the first (smaller) one.
+    const distance = decimalReading(Math.abs(apMm - femoralApMm));
+    // Strictly smaller only, in decimal: a bone halfway between two sizes gets the first one.
     if (distance < bestDistance) {
       best = template as FemurTemplate;
       bestDistance = distance;

@@ -1,7 +1,8 @@
 // Pure geometry of the annotations: which arc shows a measured angle, the slope arcs, line
 // crossings, the medial end of a cut, and the size of a report overlay.
+
+import { round1 } from "../common/round";
 import type { Point } from "../types/planner";
-import { round1 } from "./geometry";
 
 /** An angle brought into −π … π. */
 export function normAngle(a: number): number {

@@ -1,5 +1,7 @@
 // Annotation drawing over the films (axes, joint lines, angle arcs, plan cuts, post-operative
 // lines) and the report overlays: the film with its marks drawn large enough for print.
+
+import { fixedText } from "../common/round";
 import type {
   DrawableView,
   FilmViewName,
@@ -559,7 +561,7 @@ export function drawCalibration(ctx: CanvasRenderingContext2D, view: DrawableVie
     drawCross(ctx, ends[1]);
     const m = midOf(ends[0], ends[1]);
     const mm = view.mmPerPixel;
-    const scale = isNum(mm) ? `（${mm.toFixed(3)} mm/px）` : "";
+    const scale = isNum(mm) ? `（${fixedText(mm, 3)} mm/px）` : "";
     tag(ctx, `标尺 ${isNum(view.calMm) ? view.calMm : "—"} mm${scale}`, { x: m.x, y: m.y - 8 }, TEAL);
     return;
   }

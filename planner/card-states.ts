@@ -1,18 +1,11 @@
 // Judgement tables of the measurement cards and live cards, the fallback metric rows and the
 // value text of a metric card. Pure: no page, no state.
+
+import { fixedText, roundTo } from "../common/round";
 import type { Metric } from "../types/planner";
-import { fmtFixed } from "./format";
 import { isNum } from "./geometry";
 
 export type CardState = "good" | "warn" | "bad" | "";
-
-/** Rounds half upward at `decimals`, undoing binary error first (2.2 − 0.7 is 1.5); −0 becomes 0. */
-export function roundTo(v: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  const scaled = Number.parseFloat((v * factor).toPrecision(15));
-  const r = Math.round(scaled) / factor;
-  return r === 0 ? 0 : r;
-}
 
 /** Magnitude as shown with one decimal, so 92.1 − 90 counts as 2.1 and not 2.0999…. */
 function mag(v: number): number {
@@ -32,7 +25,7 @@ export function metricValueText(metric: Pick<Metric, "value" | "unit"> | null | 
   if (!isNum(value)) return "—";
   const unit = typeof metric.unit === "string" ? metric.unit.trim() : "";
   const decimals = unit === "" && Math.abs(value) < 1 ? 3 : 1;
-  return fmtFixed(value, decimals);
+  return fixedText(value, decimals);
 }
 
 type Judge = (v: number) => CardState;

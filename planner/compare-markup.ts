@@ -1,7 +1,8 @@
 // Markup of the comparison page: plan against post-operative result, attribution, verdict and the
 // post-operative values. Pure text builders; every text taken from a record is escaped.
+import { fixedText } from "../common/round";
 import { esc, fmtAngle, signedDeg } from "./format";
-import { clamp, isNum, isRecord, round1 } from "./geometry";
+import { clamp, isNum, isRecord } from "./geometry";
 
 type Rec = Record<string, unknown>;
 
@@ -118,11 +119,11 @@ function tableArea(rows: Rec[], withPlan: boolean, coreLoaded: boolean): string 
 }
 
 function bar(label: string, share: number, color: string): string {
-  const width = round1(share).toFixed(1);
+  const width = fixedText(share, 1);
   return (
     `<div class="cmp-bar"><span class="cmp-bar-label">${esc(label)}</span>` +
     `<span class="cmp-bar-track"><span class="cmp-bar-fill" style="width:${width}%;background:${color}"></span></span>` +
-    `<span class="cmp-bar-pct">${Math.round(share)}%</span></div>`
+    `<span class="cmp-bar-pct">${fixedText(share, 0)}%</span></div>`
   );
 }
 

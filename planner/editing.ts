@@ -1,9 +1,11 @@
 // Pointer and keyboard editing of the main canvas and the two-tap scale calibration.
+
+import { fixedText, round1 } from "../common/round";
 import type { GestureTracker, Point, ViewRecord } from "../types/planner";
 import { recompute, recomputeSoon, syncCase } from "./cascade";
-import { fmtFixed, fmtMm } from "./format";
+import { fmtMm } from "./format";
 import { byId, frame } from "./frame";
-import { dist, isNum, isRecord, round1 } from "./geometry";
+import { dist, isNum, isRecord } from "./geometry";
 import { fitCurrentOrPlan, zoomAt } from "./import";
 import { saveCase } from "./lifecycle";
 import { updateMeasureUI } from "./measure-panel";
@@ -121,9 +123,9 @@ function takeCalibrationEnd(view: ViewRecord, at: Point): void {
       const scale = length / d;
       view.mmPerPixel = scale;
       if (scale < SCALE_MIN || scale > SCALE_MAX) {
-        toast(`校准比例异常（${fmtFixed(scale, 3)} mm/px），请检查两个端点`);
+        toast(`校准比例异常（${fixedText(scale, 3)} mm/px），请检查两个端点`);
       } else {
-        toast(`校准完成：${fmtFixed(scale, 3)} mm/px（${fmtFixed(length, 1)} mm = ${Math.round(d)} px）`);
+        toast(`校准完成：${fixedText(scale, 3)} mm/px（${fixedText(length, 1)} mm = ${fixedText(d, 0)} px）`);
       }
     }
     view.calibrating = false;

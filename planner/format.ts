@@ -1,5 +1,5 @@
 // Display helpers shared by every panel: numbers with one decimal, deviation words, escaping.
-import { round1 } from "./geometry";
+import { fixedText, roundTo, signedText } from "../common/round";
 
 const DASH = "—";
 
@@ -28,12 +28,9 @@ function isFiniteNumber(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
-/**
- * One decimal, halves upward as the core rounds (4.05 shows 4.1, not the 4.0 of `toFixed`); a
- * value that shows as zero never carries a minus sign.
- */
+/** One decimal by the core's rounding (4.05 shows 4.1); a value shown as zero has no sign. */
 function oneDecimal(v: number): string {
-  return round1(v).toFixed(1);
+  return fixedText(v, 1);
 }
 
 export function fmtAngle(v: unknown): string {
@@ -47,21 +44,14 @@ export function fmtMm(v: unknown): string {
 /** "+" before a positive value, none for a value that shows as 0.0. */
 export function signedDeg(v: unknown): string {
   if (!isFiniteNumber(v)) return DASH;
-  const text = oneDecimal(v);
-  return v > 0 && text !== "0.0" ? `+${text}` : text;
+  return signedText(v, 1);
 }
 
-/** Varus is negative, valgus positive; under 0.05° is neutral. */
+/** Varus is negative, valgus positive; a value shown as 0.0 is neutral. */
 export function devWord(v: unknown): string {
-  if (!isFiniteNumber(v) || Math.abs(v) < 0.05) return "中立";
-  return `${v < 0 ? "内翻 " : "外翻 "}${oneDecimal(Math.abs(v))}°`;
-}
-
-/** Fixed decimals with halves upward, as the one-decimal displays round (0.0005 → "0.001"). */
-export function fmtFixed(v: number, decimals: number): string {
-  const f = 10 ** decimals;
-  const r = Math.round(Number.parseFloat((v * f).toPrecision(15))) / f;
-  return (r === 0 ? 0 : r).toFixed(decimals);
+  const shown = isFiniteNumber(v) ? roundTo(v, 1) : 0;
+  if (shown === 0) return "中立";
+  return `${shown < 0 ? "内翻 " : "外翻 "}${oneDecimal(Math.abs(shown))}°`;
 }
 
 export function fmtSize(v: unknown): string {
@@ -76,9 +66,7 @@ export function fmtSize(v: unknown): string {
  */
 export function outOfValue(value: unknown, target: number, tolerance: number, decimals = 1): boolean {
   if (!isFiniteNumber(value) || !isFiniteNumber(target)) return false;
-  const factor = 10 ** decimals;
-  const diff = Math.round(Math.abs(value - target) * factor) / factor;
-  return diff > tolerance;
+  return roundTo(Math.abs(value - target), decimals) > tolerance;
 }
 
 export function pad2(n: number): string {

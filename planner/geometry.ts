@@ -52,13 +52,6 @@ export function extend(a: Point, b: Point, pad: number): [Point, Point] {
   ];
 }
 
-/** To one decimal, halves upward; decimal inputs such as 100.35 are not undone by binary error. */
-export function round1(v: number): number {
-  const scaled = Number.parseFloat((v * 10).toPrecision(15));
-  const r = Math.round(scaled) / 10;
-  return r === 0 ? 0 : r;
-}
-
 function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
   if (key === "__proto__") {
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });

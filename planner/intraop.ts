@@ -1,8 +1,9 @@
 // The intra-operative record: its inputs, how a typed value is stored, and the plan-versus-actual
 // table with its tolerances. Pure: no page, no state.
+
+import { fixedText, roundTo, signedText } from "../common/round";
 import type { PlanRecord } from "../types/planner";
-import { roundTo } from "./card-states";
-import { esc, fmtFixed } from "./format";
+import { esc } from "./format";
 import { isNum, isRecord } from "./geometry";
 
 export interface IoField {
@@ -135,7 +136,7 @@ function isBlank(v: unknown): boolean {
 /** A planned or actual cell: "—", a number with the row's decimals and unit, or a text as it is. */
 export function valueCell(v: unknown, row: DiffRow): string {
   if (isBlank(v)) return "—";
-  if (isNum(v)) return row.tolerance === null ? String(v) : `${fmtFixed(v, row.decimals)}${row.unit}`;
+  if (isNum(v)) return row.tolerance === null ? String(v) : `${fixedText(v, row.decimals)}${row.unit}`;
   return String(v);
 }
 
@@ -150,12 +151,11 @@ export function diffCell(planned: unknown, actual: unknown, row: DiffRow): { tex
   }
   if (!isNum(planned) || !isNum(actual)) return { text: "—", cls: "d-fold" };
   const d = actual - planned;
-  // Compared as shown: 2.2 against 0.7 differs by 1.5, which a tolerance of 1.5 accepts.
-  const shown = roundTo(Math.abs(d), row.decimals);
-  const sign = d > 0 ? "+" : d < 0 ? "-" : "";
+  // Compared as shown: 2.2 against 0.7 differs by 1.5, which a tolerance of 1.5 accepts; a
+  // difference shown as zero carries no sign.
   return {
-    text: `${sign}${shown.toFixed(row.decimals)}${row.unit}`,
-    cls: shown <= row.tolerance ? "d-good" : "d-bad",
+    text: `${signedText(d, row.decimals)}${row.unit}`,
+    cls: Math.abs(roundTo(d, row.decimals)) <= row.tolerance ? "d-good" : "d-bad",
   };
 }
 

@@ -1,5 +1,7 @@
 // Measurement panel and live cards: read-only displays of the core's results for the film on
 // screen. The markup builders are pure; the two refreshes read the state and write the page.
+
+import { roundTo } from "../common/round";
 import type { Flag, MeasureRecord, Metric, PlanRecord } from "../types/planner";
 import {
   type CardState,
@@ -8,7 +10,6 @@ import {
   liveCardState,
   metricCardState,
   metricValueText,
-  roundTo,
   severityCN,
   shareText,
 } from "./card-states";

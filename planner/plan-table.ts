@@ -1,7 +1,8 @@
 // Markup of the plan page's panels: the cut table, the CR/PS advice and the plan warnings.
 // Pure text builders over the plan record; every text taken from a record is escaped.
+import { round1 } from "../common/round";
 import { devWord, esc, fmtAngle, fmtMm, fmtSize, signedDeg } from "./format";
-import { isNum, isRecord, round1 } from "./geometry";
+import { isNum, isRecord } from "./geometry";
 
 type Rec = Record<string, unknown>;
 

@@ -1,5 +1,6 @@
 // Pure rules of the canvas frame: point tiers, magnifier factor and placement, the scale bar
 // and the status bar's pointer text.
+import { round1, roundTo } from "../common/round";
 
 export type PointTier = "number" | "compact" | "full";
 
@@ -38,8 +39,7 @@ export function nextMagCycle(z: number): number {
 
 /** At most one decimal, no trailing ".0": 3, 3.5, 1.5. */
 export function factorText(z: number): string {
-  const r = Math.round(z * 10) / 10;
-  return String(r === 0 ? 0 : r);
+  return String(round1(z));
 }
 
 export function magZoomOf(stored: unknown): number {
@@ -115,8 +115,7 @@ export function scaleBarFor(viewScale: number, mmPerPixel: unknown): { mm: numbe
 // ---- status bar ----
 
 function whole(v: number): number {
-  const r = Math.round(v);
-  return r === 0 ? 0 : r;
+  return roundTo(v, 0);
 }
 
 /** "坐标：11, 20 px" and, with a scale, two spaces and "~2, 4 mm". */

@@ -1,4 +1,6 @@
 // Start-up of the controller and its two public objects, `__orvane` and `OrvanePlanner`.
+
+import { fixedText, round1 } from "../common/round";
 import type { PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
 import { makeOverlayCanvas } from "./annotations";
 import { bindMobileUI, bindToolbar } from "./bindings";
@@ -8,7 +10,7 @@ import { bindCanvas, bindKeys } from "./editing";
 import { buildReportPayload } from "./export";
 import { debounce } from "./format";
 import { byId, canvasSize, frame } from "./frame";
-import { clamp, isNum, isRecord, ptOk, round1 } from "./geometry";
+import { clamp, isNum, isRecord, ptOk } from "./geometry";
 import { fitCurrentOrPlan, fitPlanView, fitView, fitWholeCurrent, setImageFromDataURL } from "./import";
 import { ingestCase, loadDemo } from "./lifecycle";
 import {
@@ -139,7 +141,7 @@ export function getState(): StateSnapshot {
 // ---- members with their bodies here ----
 
 function aiNotice(proposal: PredictResult): string {
-  const seconds = isNum(proposal.elapsedMs) ? (proposal.elapsedMs / 1000).toFixed(1) : "0.0";
+  const seconds = isNum(proposal.elapsedMs) ? fixedText(proposal.elapsedMs / 1000, 1) : "0.0";
   let text = `AI 自动标点完成（${seconds}s），请逐点核对并可拖动微调`;
   const low = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
   if (low.length) text += `；低置信度点请重点复核：${low.map((id) => String(id)).join("、")}`;

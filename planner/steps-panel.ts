@@ -1,8 +1,10 @@
 // Steps panel, calibration panel, side check, nudge pad and safety checklist. The step list, hint
 // and side check are also read by the phone's prompt bar: their ids, classes and leading texts
 // are a contract with it.
+
+import { fixedText } from "../common/round";
 import type { Flag, ViewRecord, WarnEntry } from "../types/planner";
-import { esc, fmtFixed, fmtMm, markup } from "./format";
+import { esc, fmtMm, markup } from "./format";
 import { byId } from "./frame";
 import { isNum, isRecord } from "./geometry";
 import { writeClassName, writeHTML, writeText } from "./page-text";
@@ -214,7 +216,7 @@ export function updateCalUI(): void {
   );
   writeText(
     byId("calMpp"),
-    ok ? `比例：${fmtFixed(scale, 4)} mm/px（1 mm ≈ ${fmtMm(1 / scale)} px）` : "比例：— mm/px（未校准）",
+    ok ? `比例：${fixedText(scale, 4)} mm/px（1 mm ≈ ${fmtMm(1 / scale)} px）` : "比例：— mm/px（未校准）",
   );
   writeText(byId("calImgName"), `${name}${rec.imgReady ? "：影像已载入" : "：无影像"}`);
   const input = byId<HTMLInputElement>("calMm");

@@ -1,7 +1,7 @@
 // View and mode switching, the view tabs, the status bar and the empty state with the other
 // stage overlays. These refreshes run on every redraw, so each writes only what changed.
+import { fixedText } from "../common/round";
 import { updateCompareUI } from "./compare-page";
-import { fmtMm } from "./format";
 import { byId } from "./frame";
 import { isNum } from "./geometry";
 import { fitPlanView, fitView } from "./import";
@@ -156,7 +156,7 @@ export function updateViewTabs(): void {
 }
 
 function zoomText(scale: unknown): string {
-  return `缩放：${Math.round((isNum(scale) ? scale : 0) * 100)}%`;
+  return `缩放：${fixedText(isNum(scale) ? scale * 100 : 0, 0)}%`;
 }
 
 function hasScale(mm: unknown): mm is number {
@@ -193,7 +193,7 @@ export function updateStatus(): void {
     writeText(coord, "坐标：—");
   }
   writeText(zoom, zoomText(view?.transform.scale));
-  writeText(cal, hasScale(mm) ? `标尺：${fmtMm(mm)} mm/px` : "标尺：未校准 · 点此校准");
+  writeText(cal, hasScale(mm) ? `标尺：${fixedText(mm, 3)} mm/px` : "标尺：未校准 · 点此校准");
   writeClassName(cal, hasScale(mm) ? "cal-ok" : "cal-bad cal-link");
 }
 

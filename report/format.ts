@@ -1,5 +1,6 @@
 // Number, direction, patient and label texts of both documents (every empty value prints "—").
 // This file is also the kit's one import: readers, dates, fixed texts, markup builders, file names.
+import { fixedText, roundTo, signedText } from "../common/round";
 import type { BmiInfo } from "../types/report";
 import { SEVERITY_LABELS, SOURCE_LABELS, STRATEGY_LABELS, VARUS_VALGUS_LABELS } from "./labels";
 import { EMPTY, hasOwn, isText, numOrNull, obj } from "./values";
@@ -24,20 +25,26 @@ export {
 } from "./values";
 export { SOFTWARE_LABEL, VERSION } from "./version";
 
-const SIGN_THRESHOLD = 0.049;
-const NEUTRAL_BELOW = 0.05;
-const NEGATIVE_ZERO_TEXT = /^-0(?:\.0+)?$/;
+function placesOf(digits: number): number {
+  return Number.isInteger(digits) && digits >= 0 && digits <= 12 ? digits : 1;
+}
 
-/**
- * Fixed point with ties away from zero on the exact binary value (what toFixed does), and never
- * a signed zero.
- */
+/** Fixed point by the planner's one rounding (1.45 → "1.5", −0.25 → "-0.2"), never a signed zero. */
 export function formatNumber(value: unknown, digits = 1): string {
   const n = numOrNull(value);
-  if (n === null) return EMPTY;
-  const places = Number.isInteger(digits) && digits >= 0 && digits <= 20 ? digits : 1;
-  const out = n.toFixed(places);
-  return NEGATIVE_ZERO_TEXT.test(out) ? out.slice(1) : out;
+  return n === null ? EMPTY : fixedText(n, placesOf(digits));
+}
+
+/** As `formatNumber`, with "+" before a value shown above zero; one shown as 0.0 has no sign. */
+export function formatSigned(value: unknown, digits = 1): string {
+  const n = numOrNull(value);
+  return n === null ? EMPTY : signedText(n, placesOf(digits));
+}
+
+/** The value as the document shows it at `digits` places (null stays null). */
+export function shownValue(value: unknown, digits = 1): number | null {
+  const n = numOrNull(value);
+  return n === null ? null : roundTo(n, placesOf(digits));
 }
 
 function withUnit(value: unknown, digits: number, unit: string): string {
@@ -58,26 +65,25 @@ export function fmtPct(value: unknown): string {
 export const fmtPct100 = (value: unknown): string => withUnit(value, 1, "%");
 
 function signed(value: unknown, unit: string): string {
-  const n = numOrNull(value);
-  if (n === null) return EMPTY;
-  return (n > SIGN_THRESHOLD ? "+" : "") + formatNumber(n, 1) + unit;
+  const out = formatSigned(value, 1);
+  return out === EMPTY ? EMPTY : out + unit;
 }
 
 export const fmtSignedDeg = (value: unknown): string => signed(value, "°");
 export const fmtSignedMm = (value: unknown): string => signed(value, " mm");
 
-/** Varus negative, valgus positive. */
+/** Varus negative, valgus positive; a value shown as 0.0 is neutral. */
 export function directionText(value: unknown): string {
-  const n = numOrNull(value);
-  if (n === null) return "";
-  if (Math.abs(n) < NEUTRAL_BELOW) return "中立";
-  return n < 0 ? "内翻" : "外翻";
+  const shown = shownValue(value, 1);
+  if (shown === null) return "";
+  if (shown === 0) return "中立";
+  return shown < 0 ? "内翻" : "外翻";
 }
 
 export function signedDirectionText(value: unknown): string {
-  const n = numOrNull(value);
-  if (n === null) return EMPTY;
-  return `${directionText(n)} ${formatNumber(Math.abs(n), 1)}°`;
+  const shown = shownValue(value, 1);
+  if (shown === null) return EMPTY;
+  return `${directionText(shown)} ${formatNumber(Math.abs(shown), 1)}°`;
 }
 
 const SIDE_WORDS: Readonly<Record<string, string>> = {

@@ -9,6 +9,7 @@ import {
   firstNum,
   fmtSignedDeg,
   formatNumber,
+  formatSigned,
   isObject,
   isText,
   numOrNull,
@@ -172,7 +173,7 @@ function valueText(value: number | null, unit: string): string {
 
 function signedText(value: number | null, unit: string): string {
   if (value === null) return EMPTY;
-  return `${value > 0.049 ? "+" : ""}${formatNumber(value, 1)}${unitSuffix(unit)}`;
+  return `${formatSigned(value, 1)}${unitSuffix(unit)}`;
 }
 
 function judgeSpan(judge: Judge): string {

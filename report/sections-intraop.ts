@@ -8,6 +8,7 @@ import {
   firstNum,
   fmtSignedDeg,
   formatNumber,
+  formatSigned,
   groupRow,
   isText,
   literalHTML,
@@ -172,7 +173,7 @@ export function hkaPostDisplayText(stored: unknown): string {
 
 function deltaCell(actual: number, plan: number, unit: string): unknown {
   const delta = actual - plan;
-  const shownText = `${delta > 0.0001 ? "+" : ""}${formatNumber(delta, 1)}${unit}`;
+  const shownText = `${formatSigned(delta, 1)}${unit}`;
   // Judged on the difference as shown, so +2.0 is never marked while +2.04 is.
   if (Math.abs(shown1(delta)) > DELTA_RISK)
     return { html: `<span class="risk">${escapeHTML(shownText)}</span>` };

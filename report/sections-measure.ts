@@ -21,6 +21,7 @@ import {
   fmtSignedDeg,
   fmtSignedMm,
   formatNumber,
+  formatSigned,
   heightText,
   imageSizeText,
   kvRow,
@@ -30,6 +31,7 @@ import {
   SOFTWARE_LABEL,
   section,
   sexText,
+  shownValue,
   sideText,
   signedDirectionText,
   TEMPLATE_NOTICE,
@@ -241,9 +243,8 @@ function madText(m: Rec): string {
   const magnitude = numOrNull(m.madMm);
   if (magnitude === null) return EMPTY;
   const direction = firstNum([m.madSignedMm, m.hkaDevDeg]);
-  const sign = magnitude > 0.05 ? "+" : "";
-  const tail = magnitude < 0.05 ? "（居中）" : `（${directionText(direction)}）`;
-  return `${sign}${formatNumber(magnitude, 1)} mm${tail}`;
+  const tail = shownValue(magnitude) === 0 ? "（居中）" : `（${directionText(direction)}）`;
+  return `${formatSigned(magnitude, 1)} mm${tail}`;
 }
 
 export function apMeasureRows(measures: unknown): string[][] {

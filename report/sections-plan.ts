@@ -20,6 +20,7 @@ import {
   numOrNull,
   obj,
   section,
+  shownValue,
   strategyText,
   TEMPLATE_NOTICE,
   table,
@@ -96,7 +97,7 @@ function coverageCell(value: unknown): unknown {
   const shown = fmtPct(coverage);
   if (coverage === null) return shown;
   // Judged on the value as stored (0.001), so the mark agrees with the percentage shown.
-  const stored = Math.round(coverage * 1000) / 1000;
+  const stored = shownValue(coverage, 3) ?? coverage;
   if (stored < COVERAGE_LOW || stored > COVERAGE_HIGH) {
     return { html: `<span class="risk">${escapeHTML(shown)}</span>` };
   }

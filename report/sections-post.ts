@@ -8,6 +8,7 @@ import {
   fmtDeg,
   fmtSignedDeg,
   formatNumber,
+  formatSigned,
   imageSizeText,
   isValidDataImage,
   kvRow,
@@ -16,6 +17,7 @@ import {
   POST_AP_POINT_IDS,
   POST_AP_POINT_LABELS,
   section,
+  shownValue,
   signedDirectionText,
   table,
   text,
@@ -43,8 +45,8 @@ export function postopFlags(ctx: ReportContext): unknown[] {
 function postMadText(value: unknown): string {
   const v = numOrNull(value);
   if (v === null) return EMPTY;
-  const tail = Math.abs(v) < 0.05 ? "（居中）" : `（${directionText(v)}）`;
-  return `${v > 0.05 ? "+" : ""}${formatNumber(v, 1)} mm${tail}`;
+  const tail = shownValue(v) === 0 ? "（居中）" : `（${directionText(v)}）`;
+  return `${formatSigned(v, 1)} mm${tail}`;
 }
 
 function differenceOrNull(a: unknown, b: unknown): number | null {

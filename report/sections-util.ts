@@ -1,12 +1,11 @@
 // Small markup and value helpers shared by the report's section builders.
-import { EMPTY, escapeHTML, formatNumber, numOrNull, type Rec, tipHTML } from "./format";
+import { EMPTY, escapeHTML, formatNumber, numOrNull, type Rec, shownValue, tipHTML } from "./format";
 
 export type { Rec };
 
 /** A value as the document shows it with one decimal, so limits compare what the reader sees. */
 export function shown1(value: number): number {
-  const v = Number(formatNumber(value, 1));
-  return Number.isFinite(v) ? v : value;
+  return shownValue(value, 1) ?? value;
 }
 
 export function hasMembers(record: Rec): boolean {

@@ -1,5 +1,6 @@
 // Pure rules of the phone angle bar: which four angles it shows in which layout, and how the
 // values and the bottom line read.
+import { fixedText, signedText } from "../common/round";
 
 export type AngleKey =
   "femValgusDeg" | "hkaAngleDeg" | "hkaDevDeg" | "mptaDeg" | "ldfaDeg" | "jlcaDeg" | "ptsDeg";
@@ -45,10 +46,9 @@ function finite(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/** One decimal (half away from zero on the stored value), never a signed zero. */
+/** One decimal by the planner's one rounding, never a signed zero. */
 function oneDecimal(value: number): string {
-  const text = value.toFixed(1);
-  return text === "-0.0" ? "0.0" : text;
+  return fixedText(value, 1);
 }
 
 export function fmtAngle(value: unknown): string {
@@ -58,10 +58,8 @@ export function fmtAngle(value: unknown): string {
 /** "+2.3° 外翻", "-2.3° 内翻", "0.4° 中立"; ±0.5 and less still reads neutral. */
 export function fmtDeviation(value: unknown): string {
   if (!finite(value)) return EMPTY;
-  const shown = oneDecimal(value);
-  const sign = value > 0 && shown !== "0.0" ? "+" : "";
   const word = value < VARUS_BELOW ? "内翻" : value > VALGUS_ABOVE ? "外翻" : "中立";
-  return `${sign}${shown}° ${word}`;
+  return `${signedText(value, 1)}° ${word}`;
 }
 
 type Measures = Partial<Record<AngleKey, unknown>>;

@@ -1,5 +1,6 @@
 // Pure rules of the measuring screen's values: which angles each mode shows, how they read and
 // are judged, the before/after comparison, the dock's advice and the share image's panel.
+import { fixedText, signedText } from "../../common/round";
 import type { Mode } from "./measure-rules";
 
 export type Film = "front" | "side";
@@ -142,19 +143,13 @@ export function finite(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
-/** Ten times the value rounded (halves upwards), divided by ten. */
-export function roundOne(v: number): number {
-  return Math.round(v * 10) / 10;
-}
-
 export function fmtOne(v: number): string {
-  return roundOne(v).toFixed(1);
+  return fixedText(v, 1);
 }
 
-/** "+" for 0 and more; a value that rounds to zero reads "+0.0", never "-0.0". */
+/** "+" before a value shown above zero; a value shown as zero carries no sign. */
 export function fmtSigned(v: number): string {
-  const r = roundOne(v);
-  return `${r >= 0 ? "+" : ""}${r.toFixed(1)}`;
+  return signedText(v, 1);
 }
 
 export function fmt1(v: unknown): string {
@@ -224,22 +219,15 @@ const COMPARE_ROWS: readonly { name: string; key: string; unit: string; dir: boo
   { name: "MAD", key: "madMm", unit: " mm", dir: false },
 ];
 
-/** Fixed-point one decimal of the stored value; a value that shows as zero carries no sign. */
-function fixedOne(v: number): string {
-  const text = v.toFixed(1);
-  return text === "-0.0" ? "0.0" : text;
-}
-
 function compareCell(v: number | null, unit: string, dir: boolean): string {
   if (v === null) return EMPTY;
-  return `${fixedOne(v)}${unit}${dir ? ` ${dirWord(v)}` : ""}`;
+  return `${fmtOne(v)}${unit}${dir ? ` ${dirWord(v)}` : ""}`;
 }
 
 function changeCell(before: number | null, after: number | null, unit: string): string {
   if (before === null || after === null) return EMPTY;
   const d = after - before;
-  const text = fixedOne(d);
-  return `${d > 0 && text !== "0.0" ? "+" : ""}${text}${unit}`;
+  return `${fmtSigned(d)}${unit}`;
 }
 
 /** The five rows of the comparison, or null unless both front records exist and are ok. */

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { fixedText } from "../../common/round";
 import { clearToast } from "./canvas-kit";
 import { Fingers } from "./editing-kit";
 import { type OpenedPage, openPage } from "./harness";
@@ -290,7 +291,7 @@ async function calibrateFront(page: Page): Promise<number> {
   const notice = await waitToast(page, "校准完成：");
   const scale = (await viewOf(page, "ap")).mmPerPixel as number;
   expect(scale).toBeCloseTo(0.25, 2);
-  expect(notice).toBe(`校准完成：${scale.toFixed(3)} mm/px（100.0 mm = 400 px）`);
+  expect(notice).toBe(`校准完成：${fixedText(scale, 3)} mm/px（100.0 mm = 400 px）`);
   return scale;
 }
 
@@ -341,7 +342,7 @@ describe("main road", () => {
     const scale = await calibrateFront(page);
     const measured = await expectMeasured(page, "ap", FRONT_ANGLES);
     expect(measured.femMechLenMm).toBeCloseTo(Math.hypot(40, 500) * scale, 0);
-    expect(await page.textContent("#stCal")).toBe(`标尺：${(Math.round(scale * 10) / 10).toFixed(1)} mm/px`);
+    expect(await page.textContent("#stCal")).toBe(`标尺：${fixedText(scale, 3)} mm/px`);
     expect(await page.textContent("#measureGroups")).toContain((measured.femMechLenMm as number).toFixed(1));
 
     // 4. the side film and its six points: the slope

@@ -228,7 +228,7 @@ describe("applied landmarks run the real core", () => {
         const proposal = {
           ok: true,
           points: { ...a, extra: { x: 1, y: 1 }, knee2: null },
-          elapsedMs: 620,
+          elapsedMs: 4050,
           lowConfidencePoints: ["femProx", "ankle"],
         };
         const applied = P.applyAiPoints("ap", proposal);
@@ -273,7 +273,7 @@ describe("applied landmarks run the real core", () => {
     expect(first.hideLabels).toBe(true);
     expect(first.sel).toBeNull();
     expect(first.notice).toBe(
-      "AI 自动标点完成（0.6s），请逐点核对并可拖动微调；低置信度点请重点复核：femProx、ankle",
+      "AI 自动标点完成（4.1s），请逐点核对并可拖动微调；低置信度点请重点复核：femProx、ankle",
     );
     expect(first.stored).toEqual(read.expected);
     expect(read.expected.ok).toBe(true);

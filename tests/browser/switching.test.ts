@@ -260,9 +260,9 @@ describe("status bar", () => {
           badClass: document.getElementById("stCal")!.className,
         };
       });
-      expect(read.inside).toEqual(["坐标：11, 20 px  ~2, 4 mm", "缩放：100%", "标尺：0.2 mm/px"]);
+      expect(read.inside).toEqual(["坐标：11, 20 px  ~2, 4 mm", "缩放：100%", "标尺：0.200 mm/px"]);
       expect(read.calClass).toBe("cal-ok");
-      expect(read.outside).toEqual(["坐标：—", "缩放：50%", "标尺：0.1 mm/px"]);
+      expect(read.outside).toEqual(["坐标：—", "缩放：50%", "标尺：0.143 mm/px"]);
       expect(read.uncalibrated).toEqual(["坐标：21, 41 px", "缩放：50%", "标尺：未校准 · 点此校准"]);
       expect(read.badClass).toBe("cal-bad cal-link");
     } finally {

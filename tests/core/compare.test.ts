@@ -233,6 +233,12 @@ describe("comparePost without a plan", () => {
     [-0.5, -0.5, 2, 50, "both", -3],
     [-1, -2, -3, 33.3, "gap_or_uncertain", -6],
     [0, 0, 0, null, "none", 0],
+    // The gap rule on the shown values: 1.1 + 1.2 is 2.3, which a residual of 2.3 meets.
+    [1.1, 1.2, 2.3, 47.8, "gap_or_uncertain", 4.6],
+    [-1.1, -1.2, -2.3, 47.8, "gap_or_uncertain", -4.6],
+    [1.1, 1.2, 2.2, 47.8, "both", 4.5],
+    // Beside the residual of exactly 2 above, which is not large and never blames the gap.
+    [-0.5, -0.5, 2.1, 50, "gap_or_uncertain", -3.1],
   ])("components %s/%s with residual %s: share %s, owner %s", (fem, tib, residual, share, owner, dev) => {
     const r = comparePost(null, {
       ap: front({
@@ -277,6 +283,40 @@ describe("comparePost without a plan", () => {
     expect(row(sumOnly, "component").judge).toBe("bad");
     expect(sumOnly.attribution).toMatchObject({ femSharePct: null, dominant: "none", text: null });
     expect(sumOnly.verdict?.summary).toBe("力线偏差 0.0°（达标）；无术后侧位，未评估 PTS。");
+  });
+});
+
+describe("comparePost judges on the limits", () => {
+  // Planned against actual, with differences that binary arithmetic leaves a hair off the limit.
+  const plan = {
+    ok: true,
+    post: { hkaDevDeg: 1.2, mptaDeg: 88.1, ldfaDeg: 91.3 },
+    tibia: { ptsTargetDeg: 4.1 },
+  };
+  it.each([
+    ["postHka", { hkaDevDeg: 4.2 }, "good"],
+    ["postHka", { hkaDevDeg: 4.3 }, "ok"],
+    ["postHka", { hkaDevDeg: -3.8 }, "ok"],
+    ["postHka", { hkaDevDeg: -3.9 }, "bad"],
+    ["postMpta", { mptaDeg: 90.1 }, "good"],
+    ["postMpta", { mptaDeg: 91.1 }, "ok"],
+    ["postMpta", { mptaDeg: 91.2 }, "bad"],
+    ["postLdfa", { ldfaDeg: 89.3 }, "good"],
+    ["postLdfa", { ldfaDeg: 88.3 }, "ok"],
+    ["postLdfa", { ldfaDeg: 88.2 }, "bad"],
+  ])("%s with %j is %s", (key, values, judge) => {
+    const r = comparePost(plan, { ap: front({ hkaDevDeg: 1.2, mptaDeg: 88.1, ldfaDeg: 91.3, ...values }) });
+    expect(row(r, key).judge).toBe(judge);
+  });
+
+  it.each([
+    [6.1, "good"],
+    [7.1, "ok"],
+    [7.2, "bad"],
+    [1.1, "ok"],
+  ])("a slope of %s against the planned 4.1 is %s", (ptsDeg, judge) => {
+    const r = comparePost(plan, { ap: front({ hkaDevDeg: 1.2 }), lat: { ok: true, ptsDeg, flags: [] } });
+    expect(row(r, "postPts").judge).toBe(judge);
   });
 });
 

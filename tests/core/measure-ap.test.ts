@@ -379,6 +379,112 @@ describe("measureAP thresholds on the exact side", () => {
     expect(flagText(at(2.06), "KNEE_OFFSET")).toBe("膝关节中心偏离平台中点 2.1mm，请核对标点");
   });
 
+  // Decimal halves that a binary product leaves just below the half, and the mirror that used to
+  // read one tenth lower and lose its flag.
+  const P = (x: number, y: number): Point => ({ x, y });
+  const OFFSET_R: Points = {
+    hip: P(470.3, 108.8),
+    knee: P(458.4, 999.7),
+    ankle: P(478.2, 1799.7),
+    tibMed: P(535.9, 1007.4),
+    tibLat: P(384.5, 1008),
+    femMed: P(535.3, 994.1),
+    femLat: P(387.9, 994.2),
+    femProx: P(461.5, 699.7),
+  };
+  const gridMirror = (points: Points): Points =>
+    Object.fromEntries(
+      Object.entries(points).map(([id, p]) => [id, P((26000 - Math.round(p.x * 10)) / 10, p.y)]),
+    );
+  it.each([
+    [
+      "a plateau of 130.3 px at 0.5 mm/px",
+      film({ ...mirrored(VARUS_R), tibMed: P(654, 904), tibLat: P(784.3, 904) }, "L"),
+      { tibiaMlMm: 65.2 },
+    ],
+    [
+      "a plateau of 145.3 px at 0.5 mm/px",
+      film({
+        hip: P(522.5, 450.3),
+        ankle: P(699.5, 1887.2),
+        tibMed: P(565.1, 1098),
+        tibLat: P(421.6, 1120.8),
+      }),
+      { tibiaMlMm: 72.7 },
+    ],
+    ["a knee offset of 8.2 px at 0.25 mm/px", film(OFFSET_R, "R", 0.25), { kneeMidpointOffsetMm: 2.1 }],
+    ["its mirror", film(gridMirror(OFFSET_R), "L", 0.25), { kneeMidpointOffsetMm: 2.1 }],
+  ])("%s rounds its half up", (_name, input, expected) => {
+    expect(measureAP(input)).toMatchObject(expected);
+  });
+
+  // A right angle of an upright axis on a level plateau, and a knee half a pixel off the axis.
+  const LEVEL: Points = {
+    hip: P(1645.8, 250),
+    ankle: P(1645.8, 1450),
+    tibMed: P(1701.4, 852),
+    tibLat: P(1590.2, 852),
+    femMed: P(1700.8, 848),
+    femLat: P(1590.8, 848),
+    femProx: P(1645.8, 600),
+  };
+  it.each([
+    ["the knee offset film", OFFSET_R, 0.25, ["FEM_VALGUS_LOW", "KNEE_OFFSET"]],
+    ["an MPTA of exactly 90°", LEVEL, 0.1, ["FEM_VALGUS_LOW", "KNEE_FALLBACK"]],
+    [
+      "a knee half a pixel off the axis",
+      { ...LEVEL, knee: P(1646.3, 852) },
+      0.1,
+      ["MPTA_OUT", "FEM_VALGUS_LOW"],
+    ],
+  ])("%s and its mirror carry the same flags", (_name, points, mmPerPixel, expected) => {
+    const right = measureAP(film(points, "R", mmPerPixel));
+    const left = measureAP(film(gridMirror(points), "L", mmPerPixel));
+    expect(right.flags.map((f) => f.code)).toEqual(expected);
+    expect(left.flags).toEqual(right.flags);
+    expect([left.hkaDevDeg, left.mptaDeg]).toEqual([right.hkaDevDeg, right.mptaDeg]);
+  });
+
+  // The knee's foot on the hip–ankle line beyond the hip or the ankle: a folded limb, no alignment.
+  const STRAIGHT: Points = {
+    hip: P(500, 100),
+    knee: P(500, 900),
+    ankle: P(500, 1700),
+    tibMed: P(540, 905),
+    tibLat: P(460, 905),
+    femMed: P(540, 890),
+    femLat: P(460, 890),
+    femProx: P(500, 600),
+  };
+  it.each([
+    ["the ankle above the knee", { ankle: P(500, 500) }],
+    ["the hip below the knee", { hip: P(500, 1300), femProx: P(500, 1100) }],
+    ["the knee a tenth of a pixel past the ankle", { ankle: P(740, 819.9) }],
+    ["the knee a tenth of a pixel past the hip", { hip: P(740, 980.1), femProx: P(620, 940) }],
+  ])("%s fails", (_name, moved) => {
+    const r = measureAP(film({ ...STRAIGHT, ...moved }));
+    expect(r.ok).toBe(false);
+    expect(r.hkaAngleDeg).toBeNull();
+    expect(r.flags).toEqual([
+      {
+        level: "danger",
+        code: "INPUT_INVALID",
+        text: "膝关节中心投影落在髋-踝连线之外（下肢标点折叠），无法计算机械轴偏差，请重新标点",
+      },
+    ]);
+  });
+
+  // (240, −80) is square to (240, −880) and to (−240, 880): the foot on the ankle, then the hip.
+  it.each([
+    ["the foot exactly on the ankle", { ankle: P(740, 820) }],
+    ["the foot exactly on the hip", { hip: P(740, 980), femProx: P(620, 940) }],
+    ["the foot a tenth of a pixel inside", { ankle: P(740, 820.1) }],
+  ])("%s still measures", (_name, moved) => {
+    const r = measureAP(film({ ...STRAIGHT, ...moved }));
+    expect(r.ok).toBe(true);
+    expect(r.flags.map((f) => f.code)).toContain("KNEE_POSITION");
+  });
+
   it("a knee centre off the middle of the axis raises KNEE_POSITION quoting the ratio", () => {
     const high = { ...VARUS_R, hip: { x: 300, y: 700 } };
     expect(flagText(film(high), "KNEE_POSITION")).toMatch(

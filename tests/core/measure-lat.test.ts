@@ -111,8 +111,8 @@ describe("measureLat slope and depths", () => {
 
   it.each([
     [16, null],
-    // 18.05 itself comes back from the trigonometry a hair below the half.
-    [18.0500001, "后倾角 18.1°，超出 0–15° 常见范围"],
+    // 18.05 comes back from the trigonometry a hair below the half: still the half.
+    [18.05, "后倾角 18.1°，超出 0–15° 常见范围"],
     [18.02, "后倾角 18°，超出 0–15° 常见范围"],
     [-0.3, "后倾角 -0.3°，超出 0–15° 常见范围"],
     [-0.04, "后倾角 0°，超出 0–15° 常见范围"],
@@ -120,6 +120,10 @@ describe("measureLat slope and depths", () => {
   ])("slope %s°: PTS_EXTREME %j", (slope, text) => {
     const r = measureLat(lat(sideFilm(slope)));
     expect(r.flags.find((f) => f.code === "PTS_EXTREME")?.text ?? null).toBe(text);
+  });
+
+  it("a slope of exactly 18.05° reads 18.1", () => {
+    expect(measureLat(lat(sideFilm(18.05))).ptsDeg).toBe(18.1);
   });
 
   it("without the femoral points measures on without the femoral depth", () => {

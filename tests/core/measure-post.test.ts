@@ -117,6 +117,21 @@ describe("measurePostAP", () => {
     if (text) expect(r.flags[0].text).toBe(text);
   });
 
+  // mMTA, mLFA, deviation: the residual is deviation + mLFA − mMTA.
+  it.each([
+    [92, 90, 0, []],
+    [88, 90, 0, []],
+    [92.1, 90, 0, ["POST_RESIDUAL"]],
+    [92, 87, 5, []],
+    [88, 93, -5, []],
+    [92, 87, 5.1, ["POST_HKA_OUT"]],
+    [88, 93, -5.1, ["POST_HKA_OUT"]],
+  ])("residual and deviation on their limits: %s/%s/%s raises %j", (mmta, mlfa, dev, expected) => {
+    expect(codes(measurePostAP({ side: "R", points: postFront(mmta, mlfa, dev), mmPerPixel: 0.5 }))).toEqual(
+      expected,
+    );
+  });
+
   it.each([
     [93.1, "术后 mLDFA 93.1°，偏离 90° 超过 3°（股骨假体内翻）"],
     [86.9, "术后 mLDFA 86.9°，偏离 90° 超过 3°（股骨假体外翻）"],
@@ -230,6 +245,45 @@ describe("measurePostAP", () => {
     expect(r).toMatchObject({ ok: false, error, hkaAngleDeg: null, hkaDevDeg: null, hkaSignSource: null });
     expect(r.flags).toEqual([{ level: "danger", code: "POST_INPUT_INVALID", text: error }]);
   });
+
+  // The tray midpoint exactly half a pixel off the hip–ankle line, on a film and its mirror.
+  it("a knee half a pixel off the axis reads the same on the mirrored film", () => {
+    const points = {
+      hip: { x: 900.3, y: 250 },
+      ankle: { x: 900.3, y: 1450 },
+      trayMed: { x: 931.4, y: 850 },
+      trayLat: { x: 868.2, y: 850 },
+      femCompMed: { x: 930.3, y: 842 },
+      femCompLat: { x: 870.3, y: 842 },
+    };
+    const mirror = Object.fromEntries(
+      Object.entries(points).map(([id, p]) => [id, { x: (26000 - Math.round(p.x * 10)) / 10, y: p.y }]),
+    );
+    const right = measurePostAP({ side: "R", points, mmPerPixel: 0.1 });
+    const left = measurePostAP({ side: "L", points: mirror, mmPerPixel: 0.1 });
+    const values = (r: typeof right) => [r.hkaDevDeg, r.madPx, r.residualDeg, codes(r)];
+    expect(values(left)).toEqual(values(right));
+    expect(right.hkaDevDeg).toBe(-0.1);
+  });
+
+  const FOLDED = "胫骨托中点投影落在髋-踝连线之外（下肢标点折叠），无法计算术后机械轴偏差，请重新标点";
+  // The tray midpoint is the knee: its foot on the hip–ankle line must lie between the two.
+  it.each([
+    ["the ankle above the tray", { x: 500, y: 100 }, { x: 500, y: 500 }],
+    ["the hip below the tray", { x: 500, y: 1300 }, { x: 500, y: 1700 }],
+  ])("fails on a folded limb: %s", (_name, hip, ankle) => {
+    const points = {
+      hip,
+      ankle,
+      trayMed: { x: 540, y: 900 },
+      trayLat: { x: 460, y: 900 },
+      femCompMed: { x: 540, y: 890 },
+      femCompLat: { x: 460, y: 890 },
+    };
+    const r = measurePostAP({ side: "R", points, mmPerPixel: 0.5 });
+    expect(r).toMatchObject({ ok: false, error: FOLDED, hkaAngleDeg: null, hkaDevDeg: null });
+    expect(r.flags).toEqual([{ level: "danger", code: "POST_INPUT_INVALID", text: FOLDED }]);
+  });
 });
 
 /** Side film: tibial axis down the image from (0, 100); the anterior tray edge towards +x. */
@@ -300,6 +354,16 @@ describe("measurePostLat", () => {
       },
     ]);
     expect(codes(measurePostLat({ points: postSide(5, -10), mmPerPixel: 1 }))).toEqual([]);
+  });
+
+  it.each([
+    [10, []],
+    [-10, []],
+    [9.9, []],
+    [10.1, ["POST_LAT_ROTATED"]],
+    [-10.1, ["POST_LAT_ROTATED"]],
+  ])("a tilt of %s° against the 10° limit raises %j", (tilt, expected) => {
+    expect(codes(measurePostLat({ points: postSide(5, tilt), mmPerPixel: 1 }))).toEqual(expected);
   });
 
   it.each([

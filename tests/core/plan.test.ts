@@ -344,6 +344,19 @@ describe("plan: side film, slope and femoral size", () => {
     expect(gapWarnings.map((w) => `${w.code}:${w.level}`)).toEqual(expected);
   });
 
+  // A custom femur of AP 59.1: the gap is compared as shown, so 61.1 − 59.1 is exactly 2.
+  it.each([
+    [61.1, []],
+    [61.2, ["FEM_SIZE_DIFF:info"]],
+    [57.1, []],
+    [57, ["NOTCH_RISK:warn", "FEM_SIZE_DIFF:info"]],
+  ])("femoral depth %s against a custom AP of 59.1", (depth, expected) => {
+    const r = plan(input({ lat: sideFilm(5, depth), implant: { custom: { femurApMm: 59.1 } } }));
+    expect(r.femur.templateId).toBe("custom-femur");
+    const gapWarnings = r.warnings.filter((w) => w.code === "NOTCH_RISK" || w.code === "FEM_SIZE_DIFF");
+    expect(gapWarnings.map((w) => `${w.code}:${w.level}`)).toEqual(expected);
+  });
+
   it("quotes the depth, the template size and the gap", () => {
     const under = plan(input({ lat: sideFilm(5, 53.5) })).warnings.filter((w) => w.code !== "NO_LAT_DATA");
     expect(warning(under, "NOTCH_RISK")[0].text).toBe(

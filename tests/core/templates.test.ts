@@ -178,6 +178,20 @@ describe("coverage and tibial choice", () => {
     ];
     expect(selectTibiaTemplate(list, 70)?.id).toBe("a");
   });
+
+  // Equally far from 0.95 in decimal; binary noise put the second one nearer.
+  it.each([
+    [48.5, 46.5, 50],
+    [46.5, 48.5, 50],
+    [57, 55, 60],
+    [69.3, 63.7, 70],
+  ])("trays %s then %s at a bone width of %s: the first wins", (first, second, width) => {
+    const list = [
+      { id: "first", mlMm: first },
+      { id: "second", mlMm: second },
+    ];
+    expect(selectTibiaTemplate(list, width)?.id).toBe("first");
+  });
 });
 
 describe("femoral choice", () => {
@@ -189,6 +203,21 @@ describe("femoral choice", () => {
     [62, 3],
   ])("bone AP %s mm chooses size %s", (ap, size) => {
     expect(sizeOf(selectFemurTemplate(zt.femur, ap))).toBe(size);
+  });
+
+  // A bone exactly between two sizes in decimal gets the first, whatever the binary differences say.
+  it.each([
+    [50, 50.4, 50.2],
+    [50.4, 50, 50.2],
+    [59.1, 61.1, 60.1],
+    [62.3, 62.7, 62.5],
+    [0.1, 0.3, 0.2],
+  ])("sizes %s then %s at a bone AP of %s: the first wins", (first, second, bone) => {
+    const list = [
+      { id: "first", apMm: first },
+      { id: "second", apMm: second },
+    ];
+    expect(selectFemurTemplate(list, bone)?.id).toBe("first");
   });
 
   it("forced ids, missing depth and templates without a size", () => {

@@ -3,7 +3,6 @@ import {
   liveCardState,
   metricCardState,
   metricValueText,
-  roundTo,
   severityCN,
   shareText,
 } from "../../planner/card-states";
@@ -84,9 +83,7 @@ describe("value texts", () => {
     expect(metricValueText(metric as never)).toBe(expected);
   });
 
-  it("rounds as shown and words severities and shares", () => {
-    expect(roundTo(2.2 - 0.7, 1)).toBe(1.5);
-    expect(roundTo(-0.04, 1)).toBe(0);
+  it("words severities and shares", () => {
     expect(severityCN("severe")).toBe("重度");
     expect(severityCN("odd")).toBe("odd");
     expect(shareText(0.625)).toBe("63%");

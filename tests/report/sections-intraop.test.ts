@@ -50,7 +50,8 @@ describe("intra-operative record", () => {
     ["tibResectionMedialMm", "12.5", "12.5 mm", "+2.5 mm", true],
     ["tibResectionMedialMm", 12.04, "12.0 mm", "+2.0 mm", false],
     ["tibResectionMedialMm", "12mm", "—", "—", false],
-    ["tibResectionMedialMm", 10.03, "10.0 mm", "+0.0 mm", false],
+    ["tibResectionMedialMm", 10.03, "10.0 mm", "0.0 mm", false],
+    ["tibResectionMedialMm", 9.97, "10.0 mm", "0.0 mm", false],
     ["actualPtsDeg", 2.5, "2.5°", "-2.5°", true],
     ["actualPtsDeg", 5, "5.0°", "0.0°", false],
   ])("%s recorded as %s: actual %s, difference %s, marked %s", (key, value, actual, diff, marked) => {

@@ -222,12 +222,13 @@ describe("values", () => {
     expect(dirWord(v)).toBe(word);
   });
 
-  it("signs values of 0 and more, never writes -0.0", () => {
-    expect([fmtSigned(-0.04), fmtSigned(0), fmtSigned(2.25), fmtSigned(-5.3)]).toEqual([
-      "+0.0",
-      "+0.0",
+  it("signs values shown above zero, never a zero", () => {
+    expect([fmtSigned(-0.04), fmtSigned(0), fmtSigned(0.03), fmtSigned(2.25), fmtSigned(-2.25)]).toEqual([
+      "0.0",
+      "0.0",
+      "0.0",
       "+2.3",
-      "-5.3",
+      "-2.2",
     ]);
   });
 
