@@ -370,6 +370,25 @@ describe("opening a case file", () => {
     await close();
   });
 
+  it("keeps a stored BMI that the file's own height and weight cannot give, through open and save", async () => {
+    const { page, close } = await open([fakeShellScript({ desktop: { sync: true } })]);
+    await page.addStyleTag({ content: "#legacy-hidden { display: block !important; }" });
+    await openText(page, '{"schema":"orvane-planner/1","patient":{"name":"B","weightKg":76,"bmi":26.3}}');
+    await waitToast(page, "病例已打开");
+    expect(await page.inputValue("#pBmi")).toBe("26.3");
+    await page.click("#btnSave");
+    expect(JSON.parse((await lastDesktopSave(page)).text).patient).toMatchObject({ weightKg: 76, bmi: 26.3 });
+
+    // a height typed in computes the BMI; taken away again, the file's BMI is back
+    await page.fill("#pHeight", "180");
+    expect(await page.inputValue("#pBmi")).toBe("23.5");
+    await page.fill("#pHeight", "");
+    expect(await page.inputValue("#pBmi")).toBe("26.3");
+    await page.click("#btnSave");
+    expect(JSON.parse((await lastDesktopSave(page)).text).patient.bmi).toBe(26.3);
+    await close();
+  });
+
   it.each([
     ["a text that is not JSON", "{ not json", /^病例文件不是有效的 JSON：./],
     ["markup that is not JSON", '<img src=x onerror="window.__pwned=1">', /^病例文件不是有效的 JSON：.*<img/],
