@@ -219,6 +219,21 @@ describe("save routes", () => {
     await close();
   });
 
+  it("say so when the case cannot be encoded, and hand nothing to a shell", async () => {
+    const { page, errors, close } = await open([fakeShellScript({ desktop: {} })]);
+    await page.evaluate(() => {
+      (globalThis as unknown as G).OrvanePlanner.getCase().patient.name = "张三";
+      globalThis.btoa = () => {
+        throw new RangeError("Invalid string length");
+      };
+    });
+    await page.click("#btnSave");
+    expect(await waitToast(page)).toBe("保存失败：Invalid string length");
+    expect(await shellCalls(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it("fall through to a download when the channel fails", async () => {
     const { page, close } = await open([
       fakeShellScript({ channels: ["saveFile"], failingChannels: ["saveFile"] }),
