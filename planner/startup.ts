@@ -1,5 +1,5 @@
 // Start-up of the controller and its two public objects, `__orvane` and `OrvanePlanner`.
-import type { PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
+import type { PointMap, PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
 import { makeOverlayCanvas } from "./annotations";
 import { bindMobileUI, bindToolbar } from "./bindings";
 import { recompute, syncCase } from "./cascade";
@@ -138,33 +138,43 @@ export function getState(): StateSnapshot {
 
 // ---- members with their bodies here ----
 
-function aiNotice(proposal: PredictResult): string {
+function aiNotice(proposal: PredictResult, unplaced: readonly string[]): string {
   const seconds = isNum(proposal.elapsedMs) ? (proposal.elapsedMs / 1000).toFixed(1) : "0.0";
   let text = `AI 自动标点完成（${seconds}s），请逐点核对并可拖动微调`;
-  const low = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
-  if (low.length) text += `；低置信度点请重点复核：${low.map((id) => String(id)).join("、")}`;
+  const listed = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
+  // a point that was not placed is named once, as not placed
+  const low = listed.map((id) => String(id)).filter((id) => !unplaced.includes(id));
+  if (low.length) text += `；低置信度点请重点复核：${low.join("、")}`;
+  if (unplaced.length) text += `；未能定位的点保持原样：${unplaced.join("、")}`;
   return text;
 }
 
-/** Replaces the named view's landmarks by the detector's proposal, in step order. */
+/**
+ * Places the detector's proposal in step order. A step without a finite proposal keeps the
+ * user's own point; when no step gets one, nothing changes and the answer is false.
+ */
 export function applyAiPoints(viewName: unknown, proposal: unknown): boolean {
   const view = viewOf(viewName);
   if (!view || !isRecord(proposal) || !isRecord(proposal.points)) return false;
   const proposed = proposal.points;
-  view.points = {};
-  view.placeOrder = [];
-  for (const step of stepsOf(view.name)) {
-    const p = Object.hasOwn(proposed, step.key) ? proposed[step.key] : undefined;
-    if (!ptOk(p)) continue;
-    view.points[step.key] = { x: round1(p.x), y: round1(p.y) };
-    view.placeOrder.push(step.key);
+  const points: PointMap = {};
+  const unplaced: string[] = [];
+  for (const { key } of stepsOf(view.name)) {
+    const p = Object.hasOwn(proposed, key) ? proposed[key] : undefined;
+    const own = Object.hasOwn(view.points, key) ? view.points[key] : undefined;
+    if (ptOk(p)) points[key] = { x: round1(p.x), y: round1(p.y) };
+    else unplaced.push(key);
+    if (!ptOk(p) && ptOk(own)) points[key] = own;
   }
+  if (unplaced.length === stepsOf(view.name).length) return false;
+  view.points = points;
+  view.placeOrder = Object.keys(points);
   view.sel = null;
   view.hidePointLabels = true;
   pushHistory(view);
   syncCase();
   recompute();
-  toast(aiNotice(proposal as PredictResult), NOTICE_LONG_MS);
+  toast(aiNotice(proposal as PredictResult, unplaced), NOTICE_LONG_MS);
   return true;
 }
 
