@@ -1,5 +1,5 @@
 // Pointer and keyboard editing of the main canvas and the two-tap scale calibration.
-import type { GestureTracker, Point, ViewRecord } from "../types/planner";
+import type { GestureTracker, Point, ViewName, ViewRecord } from "../types/planner";
 import { recompute, recomputeSoon, syncCase } from "./cascade";
 import { fmtFixed, fmtMm } from "./format";
 import { byId, frame } from "./frame";
@@ -189,6 +189,17 @@ export function startCalibration(): void {
 
 // ---- pointer handlers ----
 
+/**
+ * Ends a press that gets no release of its own (a second finger, a view switch, a cancel): a
+ * point it moved stays where it was shown, folded into the present snapshot of its view, so that
+ * undo and redo give back exactly that.
+ */
+function dropPress(): void {
+  if (state.drag?.key && state.drag.moved && pressView) amendHistory(pressView);
+  state.drag = null;
+  state.pan = null;
+}
+
 function endPinch(): void {
   state.wasPinching = false;
   state.pinching = false;
@@ -211,8 +222,7 @@ export function onPointerDown(e: PointerEvent): void {
     // the second finger abandons the first one's unfinished tap or drag: a zoom never places a point
     state.pinching = true;
     state.wasPinching = true;
-    state.pan = null;
-    state.drag = null;
+    dropPress();
     render();
     return;
   }
@@ -283,7 +293,7 @@ export function onPointerMove(e: PointerEvent): void {
   const drag = state.drag;
   if (drag && (drag.key || drag.pending) && e.buttons !== 0) {
     if (pressView !== view) {
-      state.drag = null;
+      dropPress();
       return;
     }
     if (drag.pending) {
@@ -322,8 +332,11 @@ export function onPointerUp(e: PointerEvent): void {
   state.pan = null;
   const drag = state.drag;
   if (!drag) return;
+  if (pressView !== view) {
+    dropPress();
+    return;
+  }
   state.drag = null;
-  if (pressView !== view) return;
   const at = canvasPos(e);
   const slop = slopPx();
   const moved = Math.abs(at.x - drag.sx) > slop || Math.abs(at.y - drag.sy) > slop;
@@ -340,12 +353,9 @@ export function onPointerUp(e: PointerEvent): void {
 
 export function onPointerCancel(_e?: PointerEvent): void {
   tracker?.cancel();
-  const view = V();
-  if (view && state.drag?.key && state.drag.moved) amendHistory(view);
+  dropPress();
   state.wasPinching = false;
   state.pinching = false;
-  state.pan = null;
-  state.drag = null;
   render();
 }
 
@@ -541,6 +551,13 @@ function tabKey(): void {
   if (!next) toast("所有点已标完");
 }
 
+/** A view key ends a press on the view it leaves: a drag must not go on when that view returns. */
+function switchViewByKey(name: ViewName): void {
+  const before = state.view;
+  switchView(name);
+  if (state.view !== before) dropPress();
+}
+
 const ARROWS: Record<string, [number, number]> = {
   ArrowLeft: [-1, 0],
   ArrowRight: [1, 0],
@@ -568,11 +585,11 @@ function onKeyDown(e: KeyboardEvent): void {
     e.preventDefault();
     byId<HTMLInputElement>("caseFile")?.click();
   } else if (key === "1") {
-    switchView(post ? "postAp" : "ap");
+    switchViewByKey(post ? "postAp" : "ap");
   } else if (key === "2") {
-    switchView(post ? "postLat" : "lat");
+    switchViewByKey(post ? "postLat" : "lat");
   } else if (key === "3") {
-    switchView(post ? "compare" : "plan");
+    switchViewByKey(post ? "compare" : "plan");
   } else if (lower === "f") {
     e.preventDefault();
     fitCurrentOrPlan();

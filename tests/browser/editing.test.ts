@@ -279,6 +279,68 @@ describe("grabbing and dragging placed points", () => {
   });
 });
 
+describe("a drag cut short", () => {
+  type Cut = (page: Page, fingers: Fingers, from: Pt, to: Pt) => Promise<void>;
+  const cuts: [string, Cut][] = [
+    [
+      "by a second finger",
+      async (_page, fingers, from, to) => {
+        await fingers.down([{ id: 1, ...from }]);
+        await fingers.move([{ id: 1, ...to }]);
+        await fingers.down([
+          { id: 1, ...to },
+          { id: 2, x: to.x + 150, y: to.y + 150 },
+        ]);
+        await fingers.lift();
+      },
+    ],
+    [
+      "by a view key, and back",
+      async (page, _fingers, from, to) => {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y);
+        await page.keyboard.press("2");
+        await page.mouse.up();
+        await page.keyboard.press("1");
+      },
+    ],
+    [
+      "by the system",
+      async (_page, fingers, from, to) => {
+        await fingers.down([{ id: 1, ...from }]);
+        await fingers.move([{ id: 1, ...to }]);
+        await fingers.cancel();
+      },
+    ],
+  ];
+
+  it.each(cuts)("%s: undo then redo gives back the point and the angles shown", async (_name, cut) => {
+    const { page, close } = await openEditor();
+    await setTransform(page, 1, 0, 0);
+    const origin = await canvasOrigin(page);
+    const fingers = await Fingers.on(page);
+    for (const key of FRONT_KEYS) await mouseTap(page, vp(origin, SPREAD[key]));
+    await page.waitForTimeout(600);
+    const from = vp(origin, SPREAD.femProx);
+    await cut(page, fingers, from, { x: from.x - 40, y: from.y });
+    await page.waitForTimeout(150);
+    const shown = await view(page);
+    expect(shown.points.femProx).toEqual({ x: SPREAD.femProx.x - 40, y: SPREAD.femProx.y });
+    const measured = () =>
+      page.evaluate(() => (globalThis as unknown as Globals).OrvanePlanner.state.measures.ap);
+    const shownMeasures = await measured();
+
+    await page.keyboard.press("Control+z");
+    expect((await view(page)).points.femProx).toBeUndefined();
+    await page.keyboard.press("Control+Shift+z");
+    const redone = await view(page);
+    expect(redone.points).toEqual(shown.points);
+    expect(await measured()).toEqual(shownMeasures);
+    await close();
+  });
+});
+
 describe("pinch", () => {
   it("zooms and pans about the fingers and places nothing", async () => {
     const { page, close } = await openEditor();
