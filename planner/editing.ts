@@ -45,6 +45,27 @@ const WHEEL_MAG_STEP = 0.5;
 let tracker: GestureTracker | null = null;
 let pressView: ViewRecord | null = null;
 
+// The last two presses on the canvas, for the double-click delete: the pointer kind, and the
+// points that a double-click starting with that press may delete (those placed on a complete
+// view outside calibration before the press).
+interface PressNote {
+  view: ViewRecord;
+  kind: string;
+  deletable: readonly string[];
+  dragged: boolean;
+}
+let presses: PressNote[] = [];
+
+function notePress(view: ViewRecord, kind: string): void {
+  const complete = !view.calibrating && countMissing(view) === 0;
+  const deletable = complete
+    ? stepsOf(view.name)
+        .map((s) => s.key)
+        .filter((key) => hasPoint(view, key))
+    : [];
+  presses = [...presses.slice(-1), { view, kind, deletable, dragged: false }];
+}
+
 function asTracker(v: unknown): GestureTracker | null {
   if (!isRecord(v)) return null;
   const ok = ["down", "move", "up", "cancel"].every((m) => typeof v[m] === "function");
@@ -215,6 +236,7 @@ export function onPointerDown(e: PointerEvent): void {
     // a pointer that cannot be captured still works while it stays on the canvas
   }
   state.lastPointerType = pointerKind(e);
+  notePress(view, state.lastPointerType);
   const at = canvasPos(e);
   state.mouse = { x: at.x, y: at.y, inside: true };
 
@@ -304,6 +326,8 @@ export function onPointerMove(e: PointerEvent): void {
     if (!drag.armed) {
       if (Math.hypot(state.mouse.x - drag.sx, state.mouse.y - drag.sy) <= slopPx()) return;
       drag.armed = true;
+      const press = presses.at(-1);
+      if (press) press.dragged = true;
     }
     const film = screenToImage(view, state.mouse.x, state.mouse.y);
     view.points[drag.key as string] = { x: round1(film.x), y: round1(film.y) };
@@ -380,19 +404,42 @@ function onWheel(e: WheelEvent): void {
   render();
 }
 
-/** Double-click and context menu: delete the point under the pointer on a complete view. */
+/** Deletes a point of a complete view by pointer; it stays selected so the next tap places it again. */
+function deleteByPointer(view: ViewRecord, key: string): void {
+  delete view.points[key];
+  view.placeOrder = view.placeOrder.filter((k) => k !== key);
+  view.sel = key;
+  // a press still holding the point must not bring it back by moving
+  if (state.drag?.key === key) state.drag = null;
+  pushHistory(view);
+  syncCase();
+  recompute();
+  toast("已删除该点");
+}
+
+/** Context menu (right click, or a long press on a touch screen): delete the point under it. */
 function deleteAtEvent(e: MouseEvent): void {
   const view = V();
   if (!view?.imgReady) return;
   const key = pointScreenHit(view, canvasPos(e));
   if (!key || countMissing(view) > 0) return;
-  delete view.points[key];
-  view.placeOrder = view.placeOrder.filter((k) => k !== key);
-  view.sel = key;
-  pushHistory(view);
-  syncCase();
-  recompute();
-  toast("已删除该点");
+  deleteByPointer(view, key);
+}
+
+/**
+ * A mouse double-click deletes the point under it, when that point was there before its first
+ * press. Two quick taps on a touch screen also arrive as a double-click: they never delete.
+ */
+function deleteByDoubleClick(e: MouseEvent): void {
+  const view = V();
+  if (!view?.imgReady || presses.length < 2) return;
+  const [first, second] = presses;
+  const byMouse = first.kind === "mouse" && second.kind === "mouse";
+  const stayed = first.view === view && second.view === view && !first.dragged && !second.dragged;
+  if (!byMouse || !stayed) return;
+  const key = pointScreenHit(view, canvasPos(e));
+  if (!key || countMissing(view) > 0 || !first.deletable.includes(key)) return;
+  deleteByPointer(view, key);
 }
 
 /** Looks the touch module up once, makes its tracker and binds the canvas and page handlers. */
@@ -418,7 +465,7 @@ export function bindCanvas(): void {
       render();
     });
     canvas.addEventListener("wheel", onWheel, { passive: false });
-    canvas.addEventListener("dblclick", deleteAtEvent);
+    canvas.addEventListener("dblclick", deleteByDoubleClick);
     canvas.addEventListener("contextmenu", (e) => {
       e.preventDefault();
       deleteAtEvent(e);
