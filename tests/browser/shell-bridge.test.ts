@@ -123,6 +123,39 @@ describe("import inside the native shell", () => {
     await close();
   });
 
+  it("leaves a marked view as it was when the camera or the photos hand over what cannot be decoded", async () => {
+    const { page, errors, close } = await openShellPage({ shell: { native: {} } });
+    await page.click("#btnImportPhotosEmpty");
+    await filmIn(page, "ap");
+    const read = () =>
+      inPage(page, (g) => {
+        const v = (g.OrvanePlanner.state as unknown as { views: Record<string, Record<string, unknown>> })
+          .views.ap;
+        return JSON.stringify([
+          v.points,
+          v.mmPerPixel,
+          v.imgW,
+          v.imgReady,
+          g.OrvanePlanner.state.caseData.images.ap,
+        ]);
+      });
+    await inPage(page, (g) => {
+      const v = (g.OrvanePlanner.state as unknown as { views: Record<string, Record<string, unknown>> }).views
+        .ap;
+      v.points = { hip: { x: 1, y: 1 } };
+      v.mmPerPixel = 0.5;
+      g.__fakeShell.setPickDataUrl("data:image/png;base64,QUJDRA==");
+    });
+    const before = await read();
+    for (const button of ["#btnImportCamera", "#btnImportPhotos"]) {
+      await page.click(button);
+      expect(await waitToast(page)).toBe("影像加载失败，请换一张（JPG / PNG）");
+      expect(await read()).toBe(before);
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it("takes the base view given to __orvaneImport, whatever tab is active", async () => {
     const { page, close } = await openShellPage({ shell: { native: {} } });
     const other = await page.evaluate(() => {
