@@ -151,24 +151,34 @@ function aiNotice(proposal: PredictResult, unplaced: readonly string[]): string 
 
 /**
  * Places the detector's proposal in step order. A step without a finite proposal keeps the
- * user's own point; when no step gets one, nothing changes and the answer is false.
+ * user's own point, and so does any point that is no step; when no step gets a proposal,
+ * nothing changes and the answer is false.
  */
 export function applyAiPoints(viewName: unknown, proposal: unknown): boolean {
   const view = viewOf(viewName);
   if (!view || !isRecord(proposal) || !isRecord(proposal.points)) return false;
   const proposed = proposal.points;
+  const steps = stepsOf(view.name).map((step) => step.key);
   const points: PointMap = {};
   const unplaced: string[] = [];
-  for (const { key } of stepsOf(view.name)) {
+  for (const key of steps) {
     const p = Object.hasOwn(proposed, key) ? proposed[key] : undefined;
     const own = Object.hasOwn(view.points, key) ? view.points[key] : undefined;
-    if (ptOk(p)) points[key] = { x: round1(p.x), y: round1(p.y) };
-    else unplaced.push(key);
-    if (!ptOk(p) && ptOk(own)) points[key] = own;
+    if (ptOk(p)) {
+      points[key] = { x: round1(p.x), y: round1(p.y) };
+    } else {
+      unplaced.push(key);
+      if (ptOk(own)) points[key] = own;
+    }
   }
-  if (unplaced.length === stepsOf(view.name).length) return false;
-  view.points = points;
+  if (unplaced.length === steps.length) return false;
   view.placeOrder = Object.keys(points);
+  // points that are no step of this view (older cases carry some) are not the detector's either
+  for (const [key, p] of Object.entries(view.points)) {
+    if (steps.includes(key)) continue;
+    Object.defineProperty(points, key, { value: p, enumerable: true, writable: true, configurable: true });
+  }
+  view.points = points;
   view.sel = null;
   view.hidePointLabels = true;
   pushHistory(view);

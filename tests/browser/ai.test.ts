@@ -503,6 +503,10 @@ describe("a result whose points are not numbers", () => {
     try {
       await installDrawing(page);
       await importFilm(page, SHAFT_FILM, "ap");
+      // a point that is no step of the view, as older cases carry
+      await page.evaluate(() => {
+        (window as unknown as Win).OrvanePlanner.state.views.ap!.points.tibProx = { x: 5, y: 6 };
+      });
       const manual = await placeByHand(page);
       await buttonsEnabled(page, true);
       await page.evaluate((points) => {
@@ -532,7 +536,9 @@ describe("a result whose points are not numbers", () => {
         "tibLat",
         "femMed",
         "femLat",
+        "tibProx",
       ]);
+      expect(after.points.tibProx).toEqual({ x: 5, y: 6 });
       expect(after.points.hip).toEqual(manual.hip);
       expect(after.points.ankle).toEqual(manual.ankle);
       expect(after.points.knee).toEqual(PRE_POINTS.knee);
