@@ -138,15 +138,20 @@ export function getState(): StateSnapshot {
 
 // ---- members with their bodies here ----
 
-function aiNotice(proposal: PredictResult, unplaced: readonly string[]): string {
+function aiNotice(proposal: PredictResult): string {
   const seconds = isNum(proposal.elapsedMs) ? (proposal.elapsedMs / 1000).toFixed(1) : "0.0";
   let text = `AI 自动标点完成（${seconds}s），请逐点核对并可拖动微调`;
-  const listed = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
-  // a point that was not placed is named once, as not placed
-  const low = listed.map((id) => String(id)).filter((id) => !unplaced.includes(id));
-  if (low.length) text += `；低置信度点请重点复核：${low.join("、")}`;
-  if (unplaced.length) text += `；未能定位的点保持原样：${unplaced.join("、")}`;
+  const low = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
+  if (low.length) text += `；低置信度点请重点复核：${low.map((id) => String(id)).join("、")}`;
   return text;
+}
+
+/** The AI notice, naming the steps left without a proposal (once, not also as low confidence). */
+function appliedNotice(proposal: PredictResult, unplaced: readonly string[]): string {
+  if (!unplaced.length) return aiNotice(proposal);
+  const listed = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
+  const low = listed.filter((id) => !unplaced.includes(String(id)));
+  return `${aiNotice({ ...proposal, lowConfidencePoints: low })}；未能定位的点保持原样：${unplaced.join("、")}`;
 }
 
 /**
@@ -184,7 +189,7 @@ export function applyAiPoints(viewName: unknown, proposal: unknown): boolean {
   pushHistory(view);
   syncCase();
   recompute();
-  toast(aiNotice(proposal as PredictResult, unplaced), NOTICE_LONG_MS);
+  toast(appliedNotice(proposal as PredictResult, unplaced), NOTICE_LONG_MS);
   return true;
 }
 
