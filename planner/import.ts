@@ -224,11 +224,13 @@ function prepareFilm(dataUrl: string, maxEdge: number, done: (film: DecodedFilm 
       return;
     }
     const scaled = scaleDecoded(img, dataUrl, maxEdge);
+    const asChosen = { dataUrl, width: img.naturalWidth, height: img.naturalHeight, img };
     if (scaled.dataUrl === dataUrl) {
-      done({ ...scaled, img });
+      done(asChosen);
       return;
     }
-    decodeFilm(scaled.dataUrl, done);
+    // a re-encoding that does not decode counts as one that failed: the film goes in as chosen
+    decodeFilm(scaled.dataUrl, (film) => done(film ?? asChosen));
   });
 }
 
