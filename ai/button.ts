@@ -18,6 +18,7 @@ const NOTICE_WRONG_VIEW = "AI 自动标点仅支持「全长正位」或「术�
 const NOTICE_NO_FILM = "请先导入正位全长片后再使用 AI 自动标点";
 const NOTICE_FAILED = "AI 自动标点失败：";
 const NOTICE_STALE = "影像已更换，本次 AI 标点结果已丢弃，请重新运行 AI 标点";
+const NOTHING_PLACED = "未得到有效坐标，未放置任何点";
 
 interface ViewLike {
   img?: unknown;
@@ -113,7 +114,8 @@ function applyResult(p: PlannerLike, name: string, record: ViewLike, img: unknow
     return;
   }
   if (typeof p.applyAiPoints !== "function") throw new Error("控制器缺少 applyAiPoints");
-  p.applyAiPoints(name, result);
+  // a result with no usable point leaves the view as it was and is reported as a failure
+  if (p.applyAiPoints(name, result) === false) throw new Error(NOTHING_PLACED);
 }
 
 async function runAutoPoint(): Promise<void> {

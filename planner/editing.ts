@@ -1,7 +1,6 @@
 // Pointer and keyboard editing of the main canvas and the two-tap scale calibration.
-
 import { fixedText, round1 } from "../common/round";
-import type { GestureTracker, Point, ViewRecord } from "../types/planner";
+import type { GestureTracker, Point, ViewName, ViewRecord } from "../types/planner";
 import { recompute, recomputeSoon, syncCase } from "./cascade";
 import { fmtMm } from "./format";
 import { byId, frame } from "./frame";
@@ -46,6 +45,27 @@ const WHEEL_MAG_STEP = 0.5;
 // in the middle of a press must not move or place points of the view that is shown afterwards.
 let tracker: GestureTracker | null = null;
 let pressView: ViewRecord | null = null;
+
+// The last two presses on the canvas, for the double-click delete: the pointer kind, and the
+// points that a double-click starting with that press may delete (those placed on a complete
+// view outside calibration before the press).
+interface PressNote {
+  view: ViewRecord;
+  kind: string;
+  deletable: readonly string[];
+  dragged: boolean;
+}
+let presses: PressNote[] = [];
+
+function notePress(view: ViewRecord, kind: string): void {
+  const complete = !view.calibrating && countMissing(view) === 0;
+  const deletable = complete
+    ? stepsOf(view.name)
+        .map((s) => s.key)
+        .filter((key) => hasPoint(view, key))
+    : [];
+  presses = [...presses.slice(-1), { view, kind, deletable, dragged: false }];
+}
 
 function asTracker(v: unknown): GestureTracker | null {
   if (!isRecord(v)) return null;
@@ -191,6 +211,17 @@ export function startCalibration(): void {
 
 // ---- pointer handlers ----
 
+/**
+ * Ends a press that gets no release of its own (a second finger, a view switch, a cancel): a
+ * point it moved stays where it was shown, folded into the present snapshot of its view, so that
+ * undo and redo give back exactly that.
+ */
+function dropPress(): void {
+  if (state.drag?.key && state.drag.moved && pressView) amendHistory(pressView);
+  state.drag = null;
+  state.pan = null;
+}
+
 function endPinch(): void {
   state.wasPinching = false;
   state.pinching = false;
@@ -206,6 +237,7 @@ export function onPointerDown(e: PointerEvent): void {
     // a pointer that cannot be captured still works while it stays on the canvas
   }
   state.lastPointerType = pointerKind(e);
+  notePress(view, state.lastPointerType);
   const at = canvasPos(e);
   state.mouse = { x: at.x, y: at.y, inside: true };
 
@@ -213,8 +245,7 @@ export function onPointerDown(e: PointerEvent): void {
     // the second finger abandons the first one's unfinished tap or drag: a zoom never places a point
     state.pinching = true;
     state.wasPinching = true;
-    state.pan = null;
-    state.drag = null;
+    dropPress();
     render();
     return;
   }
@@ -285,7 +316,7 @@ export function onPointerMove(e: PointerEvent): void {
   const drag = state.drag;
   if (drag && (drag.key || drag.pending) && e.buttons !== 0) {
     if (pressView !== view) {
-      state.drag = null;
+      dropPress();
       return;
     }
     if (drag.pending) {
@@ -296,6 +327,8 @@ export function onPointerMove(e: PointerEvent): void {
     if (!drag.armed) {
       if (Math.hypot(state.mouse.x - drag.sx, state.mouse.y - drag.sy) <= slopPx()) return;
       drag.armed = true;
+      const press = presses.at(-1);
+      if (press) press.dragged = true;
     }
     const film = screenToImage(view, state.mouse.x, state.mouse.y);
     view.points[drag.key as string] = { x: round1(film.x), y: round1(film.y) };
@@ -324,8 +357,11 @@ export function onPointerUp(e: PointerEvent): void {
   state.pan = null;
   const drag = state.drag;
   if (!drag) return;
+  if (pressView !== view) {
+    dropPress();
+    return;
+  }
   state.drag = null;
-  if (pressView !== view) return;
   const at = canvasPos(e);
   const slop = slopPx();
   const moved = Math.abs(at.x - drag.sx) > slop || Math.abs(at.y - drag.sy) > slop;
@@ -342,12 +378,9 @@ export function onPointerUp(e: PointerEvent): void {
 
 export function onPointerCancel(_e?: PointerEvent): void {
   tracker?.cancel();
-  const view = V();
-  if (view && state.drag?.key && state.drag.moved) amendHistory(view);
+  dropPress();
   state.wasPinching = false;
   state.pinching = false;
-  state.pan = null;
-  state.drag = null;
   render();
 }
 
@@ -372,19 +405,42 @@ function onWheel(e: WheelEvent): void {
   render();
 }
 
-/** Double-click and context menu: delete the point under the pointer on a complete view. */
+/** Deletes a point of a complete view by pointer; it stays selected so the next tap places it again. */
+function deleteByPointer(view: ViewRecord, key: string): void {
+  delete view.points[key];
+  view.placeOrder = view.placeOrder.filter((k) => k !== key);
+  view.sel = key;
+  // a press still holding the point must not bring it back by moving
+  if (state.drag?.key === key) state.drag = null;
+  pushHistory(view);
+  syncCase();
+  recompute();
+  toast("已删除该点");
+}
+
+/** Context menu (right click, or a long press on a touch screen): delete the point under it. */
 function deleteAtEvent(e: MouseEvent): void {
   const view = V();
   if (!view?.imgReady) return;
   const key = pointScreenHit(view, canvasPos(e));
   if (!key || countMissing(view) > 0) return;
-  delete view.points[key];
-  view.placeOrder = view.placeOrder.filter((k) => k !== key);
-  view.sel = key;
-  pushHistory(view);
-  syncCase();
-  recompute();
-  toast("已删除该点");
+  deleteByPointer(view, key);
+}
+
+/**
+ * A mouse double-click deletes the point under it, when that point was there before its first
+ * press. Two quick taps on a touch screen also arrive as a double-click: they never delete.
+ */
+function deleteByDoubleClick(e: MouseEvent): void {
+  const view = V();
+  if (!view?.imgReady || presses.length < 2) return;
+  const [first, second] = presses;
+  const byMouse = first.kind === "mouse" && second.kind === "mouse";
+  const stayed = first.view === view && second.view === view && !first.dragged && !second.dragged;
+  if (!byMouse || !stayed) return;
+  const key = pointScreenHit(view, canvasPos(e));
+  if (!key || countMissing(view) > 0 || !first.deletable.includes(key)) return;
+  deleteByPointer(view, key);
 }
 
 /** Looks the touch module up once, makes its tracker and binds the canvas and page handlers. */
@@ -410,7 +466,7 @@ export function bindCanvas(): void {
       render();
     });
     canvas.addEventListener("wheel", onWheel, { passive: false });
-    canvas.addEventListener("dblclick", deleteAtEvent);
+    canvas.addEventListener("dblclick", deleteByDoubleClick);
     canvas.addEventListener("contextmenu", (e) => {
       e.preventDefault();
       deleteAtEvent(e);
@@ -543,6 +599,13 @@ function tabKey(): void {
   if (!next) toast("所有点已标完");
 }
 
+/** A view key ends a press on the view it leaves: a drag must not go on when that view returns. */
+function switchViewByKey(name: ViewName): void {
+  const before = state.view;
+  switchView(name);
+  if (state.view !== before) dropPress();
+}
+
 const ARROWS: Record<string, [number, number]> = {
   ArrowLeft: [-1, 0],
   ArrowRight: [1, 0],
@@ -570,11 +633,11 @@ function onKeyDown(e: KeyboardEvent): void {
     e.preventDefault();
     byId<HTMLInputElement>("caseFile")?.click();
   } else if (key === "1") {
-    switchView(post ? "postAp" : "ap");
+    switchViewByKey(post ? "postAp" : "ap");
   } else if (key === "2") {
-    switchView(post ? "postLat" : "lat");
+    switchViewByKey(post ? "postLat" : "lat");
   } else if (key === "3") {
-    switchView(post ? "compare" : "plan");
+    switchViewByKey(post ? "compare" : "plan");
   } else if (lower === "f") {
     e.preventDefault();
     fitCurrentOrPlan();

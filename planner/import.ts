@@ -45,6 +45,7 @@ import { closeModal, showModal, toast } from "./ui";
 
 const NOT_A_FILM = "请选择图片文件（JPG / PNG）";
 const DECODE_FAILED = "影像加载失败，请换一张（JPG / PNG）";
+const ROTATE_FAILED = "旋转失败，请换一张影像";
 
 // The last import into a view wins: each import and each decode takes a number, and a late
 // answer for an older one, or for a case that has since been replaced, is dropped.
@@ -165,7 +166,10 @@ function ticketCurrent(ticket: ImportTicket): boolean {
   return importSeq.get(ticket.viewName) === ticket.seq && state.caseData === ticket.caseData;
 }
 
-/** The import proper: scales the film, clears the view, stores and decodes it, switches to it. */
+/**
+ * The import proper: scales and decodes the film first; only a decoded film clears the view,
+ * enters the case and is shown. A film that cannot be decoded changes nothing.
+ */
 export function applyImageDataUrl(
   dataUrl: string,
   viewName: FilmViewName,
@@ -178,8 +182,12 @@ export function applyImageDataUrl(
     return;
   }
   const own = ticket ?? takeImportTicket(viewName);
-  downscaleDataUrl(dataUrl, IMPORT_MAX_EDGE_PX, (data, width, height) => {
+  prepareFilm(dataUrl, IMPORT_MAX_EDGE_PX, (film) => {
     if (!ticketCurrent(own)) return;
+    if (!film) {
+      toast(DECODE_FAILED);
+      return;
+    }
     ensureCase();
     if (isPostName(viewName)) ensurePostViews();
     const view = viewOf(viewName);
@@ -189,59 +197,80 @@ export function applyImageDataUrl(
     }
     clearView(view);
     markPatientCardPending();
-    setImage(viewName, data, width, height, name);
+    showFilm(viewName, view, film, name);
     stampUpdated();
     if (state.view !== viewName) switchView(viewName);
     syncCase();
     recomputeSoon();
     toast(`已导入${filmWord(viewName)}，请先做标尺校准`);
     render();
+    afterFilmShown();
+  });
+}
+
+/** A film as it enters a view: the data stored in the case, its size and its decoded image. */
+interface DecodedFilm {
+  dataUrl: string;
+  width: number;
+  height: number;
+  img: HTMLImageElement;
+}
+
+/** Decodes the film, bounds it, and has the data to be stored decoded too; null on failure. */
+function prepareFilm(dataUrl: string, maxEdge: number, done: (film: DecodedFilm | null) => void): void {
+  decodeImage(dataUrl, (img) => {
+    if (!img?.naturalWidth || !img.naturalHeight) {
+      done(null);
+      return;
+    }
+    const scaled = scaleDecoded(img, dataUrl, maxEdge);
+    const asChosen = { dataUrl, width: img.naturalWidth, height: img.naturalHeight, img };
+    if (scaled.dataUrl === dataUrl) {
+      done(asChosen);
+      return;
+    }
+    // a re-encoding that does not decode counts as one that failed: the film goes in as chosen
+    decodeFilm(scaled.dataUrl, (film) => done(film ?? asChosen));
+  });
+}
+
+/** Decodes data that is stored as it is; null when it cannot be decoded or has no size. */
+function decodeFilm(dataUrl: string, done: (film: DecodedFilm | null) => void): void {
+  decodeImage(dataUrl, (img) => {
+    const ok = !!img?.naturalWidth && !!img.naturalHeight;
+    done(ok && img ? { dataUrl, width: img.naturalWidth, height: img.naturalHeight, img } : null);
   });
 }
 
 /**
- * Scales a film down to `maxEdge` on its long edge (JPEG 0.85); a film of a type that the case
- * file cannot hold is re-encoded as JPEG at its own size. The continuation gets the result.
+ * The data to store for a decoded film: itself when it may stay, else a JPEG (0.85) bounded to
+ * `maxEdge` on its long edge; a film of a type the case file cannot hold is re-encoded at its size.
  */
-export function downscaleDataUrl(
+function scaleDecoded(
+  img: HTMLImageElement,
   dataUrl: string,
   maxEdge: number,
-  done: (dataUrl: string, width: number, height: number) => void,
-): void {
-  decodeImage(dataUrl, (img) => {
-    if (!img) {
-      done(dataUrl, 0, 0);
-      return;
+): { dataUrl: string; width: number; height: number } {
+  const w = img.naturalWidth;
+  const h = img.naturalHeight;
+  const plan = downscalePlan(w, h, maxEdge);
+  if (plan.keep && isStorableMime(dataUrlMime(dataUrl))) return { dataUrl, width: w, height: h };
+  const canvas = document.createElement("canvas");
+  canvas.width = plan.width;
+  canvas.height = plan.height;
+  const ctx = canvas.getContext("2d");
+  let out: string | null = null;
+  if (ctx) {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    try {
+      ctx.drawImage(img, 0, 0, plan.width, plan.height);
+      out = encodeCanvas(canvas, "image/jpeg", IMPORT_JPEG_QUALITY);
+    } catch {
+      out = null;
     }
-    const w = img.naturalWidth;
-    const h = img.naturalHeight;
-    if (!w || !h) {
-      done(dataUrl, w, h);
-      return;
-    }
-    const plan = downscalePlan(w, h, maxEdge);
-    if (plan.keep && isStorableMime(dataUrlMime(dataUrl))) {
-      done(dataUrl, w, h);
-      return;
-    }
-    const canvas = document.createElement("canvas");
-    canvas.width = plan.width;
-    canvas.height = plan.height;
-    const ctx = canvas.getContext("2d");
-    let out: string | null = null;
-    if (ctx) {
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = "high";
-      try {
-        ctx.drawImage(img, 0, 0, plan.width, plan.height);
-        out = encodeCanvas(canvas, "image/jpeg", IMPORT_JPEG_QUALITY);
-      } catch {
-        out = null;
-      }
-    }
-    if (out) done(out, plan.width, plan.height);
-    else done(dataUrl, w, h);
-  });
+  }
+  return out ? { dataUrl: out, width: plan.width, height: plan.height } : { dataUrl, width: w, height: h };
 }
 
 /** Stores the film in the case and decodes it into the view. */
@@ -271,30 +300,53 @@ export function setImage(
       toast(DECODE_FAILED);
       return;
     }
-    view.img = img;
-    view.imgW = img.naturalWidth || givenW;
-    view.imgH = img.naturalHeight || givenH;
-    view.imgReady = true;
+    installImage(view, img, givenW, givenH);
     // A film whose size was unknown when it was stored gets its size in the case too.
     if (!record.width || !record.height) {
       record.width = view.imgW;
       record.height = view.imgH;
     }
-    view.transform.fit = false;
-    fitView(view, false);
-    updateEmptyState();
-    updateViewTabs();
-    updateCalUI();
-    // An opened or demo case recomputed before its films were decoded: the hint still asks for one.
-    updateStepHint();
-    render();
-    renderLatThumb();
-    patientCardAfterDecode();
-    if (state.view === "plan") {
-      fitPlanView();
-      renderPlanCanvas();
-    }
+    afterFilmShown();
   });
+}
+
+/** Stores a decoded film in the case and shows it in the view at once. */
+function showFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, name: string): void {
+  setCaseViewImage(viewName, {
+    name: name || `${viewName}.jpg`,
+    width: film.width,
+    height: film.height,
+    dataUrl: film.dataUrl,
+  });
+  // a decode still running for an earlier film of this view must not replace this one
+  nextSeq(decodeSeq, viewName);
+  installImage(view, film.img, film.width, film.height);
+}
+
+/** The decoded film enters the view: sized, fitted, and the panels that show it refreshed. */
+function installImage(view: ViewRecord, img: HTMLImageElement, givenW: number, givenH: number): void {
+  view.img = img;
+  view.imgW = img.naturalWidth || givenW;
+  view.imgH = img.naturalHeight || givenH;
+  view.imgReady = true;
+  view.transform.fit = false;
+  fitView(view, false);
+  updateEmptyState();
+  updateViewTabs();
+  updateCalUI();
+  // An opened or demo case recomputed before its films were decoded: the hint still asks for one.
+  updateStepHint();
+  render();
+  renderLatThumb();
+}
+
+/** After a film is shown: the patient card's pending check, and the plan page's own fit. */
+function afterFilmShown(): void {
+  patientCardAfterDecode();
+  if (state.view === "plan") {
+    fitPlanView();
+    renderPlanCanvas();
+  }
 }
 
 // ---- rotation ----
@@ -334,43 +386,51 @@ function rotateNow(viewName: FilmViewName): void {
     toast(`请先导入${filmWord(viewName)}`);
     return;
   }
-  const w = view.imgW;
-  const h = view.imgH;
-  let data: string | null = null;
-  if (typeof document !== "undefined") {
-    const canvas = document.createElement("canvas");
-    canvas.width = h;
-    canvas.height = w;
-    const ctx = canvas.getContext("2d");
-    if (ctx) {
-      try {
-        // Film point (x, y) lands at (H − y, x): the top-left corner goes to the top right.
-        ctx.translate(h, 0);
-        ctx.rotate(Math.PI / 2);
-        ctx.drawImage(view.img, 0, 0, w, h);
-        data = encodeCanvas(canvas, "image/jpeg", ROTATE_JPEG_QUALITY);
-      } catch {
-        data = null;
-      }
-    }
-  }
+  const source = view.img;
+  const data = rotatedData(source, view.imgW, view.imgH);
   if (!data) {
-    toast("旋转失败，请换一张影像");
+    toast(ROTATE_FAILED);
     return;
   }
-  clearView(view);
-  const stored = caseViewImage(viewName)?.name;
-  const name = rotatedFilmName(stored || `${viewName}.jpg`);
-  setImage(viewName, data, h, w, name);
-  stampUpdated();
-  syncCase();
-  // the cascade refreshes every panel, the status bar and both canvases; the plan view also refits
-  recompute();
-  if (state.view === "plan") {
-    fitPlanView();
-    renderPlanCanvas();
+  decodeFilm(data, (film) => {
+    // a new film, another case or a second rotation has taken the view since
+    if (viewOf(viewName) !== view || view.img !== source) return;
+    if (!film) {
+      toast(ROTATE_FAILED);
+      return;
+    }
+    clearView(view);
+    const stored = caseViewImage(viewName)?.name;
+    showFilm(viewName, view, film, rotatedFilmName(stored || `${viewName}.jpg`));
+    stampUpdated();
+    syncCase();
+    // the cascade refreshes every panel, the status bar and both canvases; the plan view also refits
+    recompute();
+    if (state.view === "plan") {
+      fitPlanView();
+      renderPlanCanvas();
+    }
+    toast("影像已顺时针旋转 90°，请重新校准与标点");
+  });
+}
+
+/** The film turned by 90° clockwise as a JPEG, or null when it cannot be drawn or encoded. */
+function rotatedData(img: CanvasImageSource, w: number, h: number): string | null {
+  if (typeof document === "undefined") return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = h;
+  canvas.height = w;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return null;
+  try {
+    // Film point (x, y) lands at (H − y, x): the top-left corner goes to the top right.
+    ctx.translate(h, 0);
+    ctx.rotate(Math.PI / 2);
+    ctx.drawImage(img, 0, 0, w, h);
+    return encodeCanvas(canvas, "image/jpeg", ROTATE_JPEG_QUALITY);
+  } catch {
+    return null;
   }
-  toast("影像已顺时针旋转 90°，请重新校准与标点");
 }
 
 // ---- content band and fitting ----

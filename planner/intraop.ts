@@ -189,3 +189,11 @@ export function bmiOf(heightCm: unknown, weightKg: unknown): number | null {
   const bmi = weightKg / (heightCm / 100) ** 2;
   return Number.isFinite(bmi) ? roundTo(bmi, 1) : null;
 }
+
+/**
+ * The BMI a patient record shows: computed from its own height and weight when it can be, else
+ * the BMI the case brought with it (a file may hold a BMI without a height), else null.
+ */
+export function patientBmi(heightCm: unknown, weightKg: unknown, broughtBmi: unknown): number | null {
+  return bmiOf(heightCm, weightKg) ?? (isNum(broughtBmi) ? broughtBmi : null);
+}

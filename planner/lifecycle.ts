@@ -339,7 +339,14 @@ export function saveCase(): void {
 
 /** Saves the live case without asking. */
 export function doSave(): void {
-  const base64 = base64FromString(serializeCase());
+  let base64: string;
+  try {
+    base64 = base64FromString(serializeCase());
+  } catch (error) {
+    // a case too large to encode must not pass for a saved one
+    toast(`保存失败：${failureText(error)}`);
+    return;
+  }
   callCases("rememberRecent", state.caseData);
   saveFileBase64(caseFileName(), base64);
 }

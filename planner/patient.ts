@@ -5,7 +5,7 @@ import { recomputeSoon, syncCase } from "./cascade";
 import { esc, fmtAngle, markup, todayISO } from "./format";
 import { byId } from "./frame";
 import { isNum, isRecord } from "./geometry";
-import { bmiOf, emptyIntraop, IO_FIELDS, intraopDiffHTML, intraopValue } from "./intraop";
+import { emptyIntraop, IO_FIELDS, intraopDiffHTML, intraopValue, patientBmi } from "./intraop";
 import { isNarrow } from "./narrow";
 import { writeHTML, writeText } from "./page-text";
 import { caseViewImage, emptyCase, ensureCase, FILM_VIEWS, state, versionSuffix } from "./state";
@@ -147,9 +147,14 @@ export function fillPatientUI(caseData: CaseRecord | null): void {
   updatePromptSide();
 }
 
+// The BMI that the patient record held when the controller first saw it: kept whenever its own
+// height and weight cannot give one, so opening and saving a file never loses it.
+let bmiSource: { patient: object; bmi: unknown } | null = null;
+
 export function updateBMI(): void {
   const p = patientOf();
-  const bmi = bmiOf(p.heightCm, p.weightKg);
+  if (bmiSource?.patient !== p) bmiSource = { patient: p, bmi: p.bmi };
+  const bmi = patientBmi(p.heightCm, p.weightKg, bmiSource.bmi);
   p.bmi = bmi;
   setValue("pBmi", bmi === null ? "" : fmtAngle(bmi));
 }

@@ -1,7 +1,6 @@
 // Start-up of the controller and its two public objects, `__orvane` and `OrvanePlanner`.
-
 import { fixedText, round1 } from "../common/round";
-import type { PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
+import type { PointMap, PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
 import { makeOverlayCanvas } from "./annotations";
 import { bindMobileUI, bindToolbar } from "./bindings";
 import { recompute, syncCase } from "./cascade";
@@ -148,25 +147,50 @@ function aiNotice(proposal: PredictResult): string {
   return text;
 }
 
-/** Replaces the named view's landmarks by the detector's proposal, in step order. */
+/** The AI notice, naming the steps left without a proposal (once, not also as low confidence). */
+function appliedNotice(proposal: PredictResult, unplaced: readonly string[]): string {
+  if (!unplaced.length) return aiNotice(proposal);
+  const listed = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
+  const low = listed.filter((id) => !unplaced.includes(String(id)));
+  return `${aiNotice({ ...proposal, lowConfidencePoints: low })}；未能定位的点保持原样：${unplaced.join("、")}`;
+}
+
+/**
+ * Places the detector's proposal in step order. A step without a finite proposal keeps the
+ * user's own point, and so does any point that is no step; when no step gets a proposal,
+ * nothing changes and the answer is false.
+ */
 export function applyAiPoints(viewName: unknown, proposal: unknown): boolean {
   const view = viewOf(viewName);
   if (!view || !isRecord(proposal) || !isRecord(proposal.points)) return false;
   const proposed = proposal.points;
-  view.points = {};
-  view.placeOrder = [];
-  for (const step of stepsOf(view.name)) {
-    const p = Object.hasOwn(proposed, step.key) ? proposed[step.key] : undefined;
-    if (!ptOk(p)) continue;
-    view.points[step.key] = { x: round1(p.x), y: round1(p.y) };
-    view.placeOrder.push(step.key);
+  const steps = stepsOf(view.name).map((step) => step.key);
+  const points: PointMap = {};
+  const unplaced: string[] = [];
+  for (const key of steps) {
+    const p = Object.hasOwn(proposed, key) ? proposed[key] : undefined;
+    const own = Object.hasOwn(view.points, key) ? view.points[key] : undefined;
+    if (ptOk(p)) {
+      points[key] = { x: round1(p.x), y: round1(p.y) };
+    } else {
+      unplaced.push(key);
+      if (ptOk(own)) points[key] = own;
+    }
   }
+  if (unplaced.length === steps.length) return false;
+  view.placeOrder = Object.keys(points);
+  // points that are no step of this view (older cases carry some) are not the detector's either
+  for (const [key, p] of Object.entries(view.points)) {
+    if (steps.includes(key)) continue;
+    Object.defineProperty(points, key, { value: p, enumerable: true, writable: true, configurable: true });
+  }
+  view.points = points;
   view.sel = null;
   view.hidePointLabels = true;
   pushHistory(view);
   syncCase();
   recompute();
-  toast(aiNotice(proposal as PredictResult), NOTICE_LONG_MS);
+  toast(appliedNotice(proposal as PredictResult, unplaced), NOTICE_LONG_MS);
   return true;
 }
 

@@ -1,6 +1,6 @@
 // The `saveFile` channel for the controller's save chain: it writes the case file into the app's
 // documents folder and then offers it in the system share sheet. The sender gets no answer; the
-// controller has shown its notice when it posted.
+// controller has shown its notice when it posted, so a write or share that fails says so after it.
 import { callShell, isObject, pluginOperation, readMember } from "./bridge-access";
 import { errorMessage, logWarn, WARNINGS } from "./bridge-log";
 import { saveFileName, shareDialogTitle } from "./bridge-rules";
@@ -10,6 +10,23 @@ export interface SaveChannel {
 }
 
 const DOCUMENTS_DIRECTORY = "DOCUMENTS";
+const UNKNOWN_REASON = "未知错误";
+
+/** A notice through the controller's toast, looked up at each use. */
+function notify(text: string): void {
+  const planner = readMember(globalThis, "OrvanePlanner");
+  const toast = readMember(planner, "toast");
+  if (typeof toast !== "function") return;
+  try {
+    toast.call(planner, text);
+  } catch {
+    // the console warning stays
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return errorMessage(error) || UNKNOWN_REASON;
+}
 
 async function writeAndShare(plugins: unknown, message: unknown): Promise<void> {
   const name = saveFileName(readMember(message, "name"));
@@ -17,6 +34,7 @@ async function writeAndShare(plugins: unknown, message: unknown): Promise<void> 
   const writeFile = pluginOperation(plugins, "Filesystem", "writeFile");
   if (!writeFile) {
     logWarn(WARNINGS.noFilesystem);
+    notify("保存失败：文件插件不可用");
     return;
   }
   let written: unknown;
@@ -31,6 +49,7 @@ async function writeAndShare(plugins: unknown, message: unknown): Promise<void> 
     );
   } catch (error) {
     logWarn(WARNINGS.saveFailed, errorMessage(error));
+    notify(`保存失败：${reasonOf(error)}`);
     return;
   }
   const uri = readMember(written, "uri");
@@ -38,8 +57,9 @@ async function writeAndShare(plugins: unknown, message: unknown): Promise<void> 
   if (!share || typeof uri !== "string" || !uri) return;
   try {
     await callShell(() => share({ title: name, url: uri, dialogTitle: shareDialogTitle(name) }));
-  } catch {
-    // a dismissed or failed sheet leaves the written file; nothing to tell
+  } catch (error) {
+    // the file is written all the same; only the hand-over to the sheet failed
+    notify(`已保存到文稿，分享失败：${reasonOf(error)}`);
   }
 }
 

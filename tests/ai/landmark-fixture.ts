@@ -102,13 +102,18 @@ function box(centres: AiPoint[], half: number, bias?: number): ChannelBox {
 
 const WHOLE: ChannelBox = { x0: 0, x1: 1000, y0: 0, y1: 1000 };
 
-function stage1Model(points: Record<string, AiPoint>, keys: string[]): Buffer {
+/** Stage-1 model; the planes of the `broken` keys hold no number at all. */
+function stage1Model(
+  points: Record<string, AiPoint>,
+  keys: string[],
+  broken: readonly string[] = [],
+): Buffer {
   return heatmapModel({
     inChannels: 2,
     inSize: 384,
     outSize: 192,
     gain: STAGE1_GAIN,
-    boxes: keys.map((k) => box([stage1Plane(points[k])], STAGE1_HALF)),
+    boxes: keys.map((k) => box([stage1Plane(points[k])], STAGE1_HALF, broken.includes(k) ? Number.NaN : 0)),
   });
 }
 
@@ -140,24 +145,22 @@ const refiner = () =>
 export const PRE_KNEE_KEYS = ["knee", "tibMed", "tibLat", "femMed", "femLat", "femDist"];
 export const POST_KNEE_KEYS = ["femCompMed", "femCompLat", "trayMed", "trayLat"];
 
-/** The six model files by name, as the page's model folder would hold them. */
-export function modelFiles(): Record<string, Buffer> {
+/**
+ * The six model files by name, as the page's model folder would hold them; `brokenStage1` names
+ * stage-1 planes whose logits are not numbers.
+ */
+export function modelFiles(brokenStage1: readonly string[] = []): Record<string, Buffer> {
   const span = len(sub(HIP, ANKLE));
   const postCentre = {
     x: POST_KNEE_KEYS.reduce((s, k) => s + POST_POINTS[k].x, 0) / 4,
     y: POST_KNEE_KEYS.reduce((s, k) => s + POST_POINTS[k].y, 0) / 4,
   };
   return {
-    "stage1_pre8_fp16.onnx": stage1Model(PRE_POINTS, [
-      "hip",
-      "knee",
-      "ankle",
-      "tibMed",
-      "tibLat",
-      "femMed",
-      "femLat",
-      "femDist",
-    ]),
+    "stage1_pre8_fp16.onnx": stage1Model(
+      PRE_POINTS,
+      ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femDist"],
+      brokenStage1,
+    ),
     "stage1_post6_v5robust_fp16.onnx": stage1Model(POST_POINTS, [
       "hip",
       "femCompMed",

@@ -30,7 +30,10 @@ interface Win {
     switchView: (name: string) => void;
     switchMode: (mode: string) => void;
   };
-  __orvane: { setImageFromDataURL: (url: string, base?: string) => void };
+  __orvane: {
+    setImageFromDataURL: (url: string, base?: string) => void;
+    toScreen: (x: number, y: number) => { x: number; y: number } | null;
+  };
   VuvevUdorIR: {
     isReady: () => boolean;
     predict: (
@@ -55,9 +58,9 @@ const TOLERANCE_PX = 2.5;
 const MOBILE = "btnAiAutoPointMobile";
 const PANEL = "btnAiAutoPoint";
 
-const modelRoutes = (): NonNullable<OpenOptions["routes"]> =>
+const modelRoutes = (brokenStage1: string[] = []): NonNullable<OpenOptions["routes"]> =>
   Object.fromEntries(
-    Object.entries(modelFiles()).map(([name, body]) => [`ai/models_fp16/${name}`, { body }]),
+    Object.entries(modelFiles(brokenStage1)).map(([name, body]) => [`ai/models_fp16/${name}`, { body }]),
   );
 
 /** Opens the page and records the controller's notices, hand-offs and engine calls. */
@@ -431,6 +434,128 @@ describe("landmark engine with generated models", () => {
     await page.click("#aiErrOverlay button");
     expect(await page.evaluate(() => document.getElementById("aiErrOverlay"))).toBeNull();
     expect(opened.errors).toEqual([]);
+  });
+});
+
+describe("a result whose points are not numbers", () => {
+  const MANUAL = ["hip", "knee", "ankle"] as const;
+
+  /** Places hip, knee and ankle by mouse clicks 30 px beside the drawn spots; their stored points. */
+  async function placeByHand(page: Page): Promise<Record<string, AiPoint>> {
+    for (const key of MANUAL) {
+      const at = await page.evaluate(
+        (p) => (window as unknown as Win).__orvane.toScreen(p.x + 30, p.y),
+        PRE_POINTS[key],
+      );
+      if (!at) throw new Error("no view");
+      await page.mouse.click(at.x, at.y);
+    }
+    return viewRead(page).then((v) => v.points);
+  }
+
+  function viewRead(page: Page) {
+    return page.evaluate(() => {
+      const v = (window as unknown as Win).OrvanePlanner.state.views.ap as Rec & {
+        points: Record<string, AiPoint>;
+        history: unknown[];
+        hidePointLabels: boolean;
+      };
+      return {
+        points: JSON.parse(JSON.stringify(v.points)),
+        history: v.history.length,
+        hidden: v.hidePointLabels,
+      };
+    });
+  }
+
+  it("from the real pipeline: a stage-1 hip plane without numbers fails the run and keeps the hand-placed points", async () => {
+    const opened = await openAiPage(modelRoutes(["hip"]));
+    const { page } = opened;
+    try {
+      await installDrawing(page);
+      await importFilm(page, SHAFT_FILM, "ap");
+      const manual = await placeByHand(page);
+      expect(Object.keys(manual)).toEqual([...MANUAL]);
+      const before = await viewRead(page);
+      await buttonsEnabled(page, true);
+      await page.click("#btnAiAutoPoint");
+      await page.waitForFunction(() => !!document.getElementById("aiErrOverlay"));
+      const msg = "未得到有效坐标，未放置任何点";
+      expect(await page.textContent("#aiErrOverlay")).toContain(msg);
+      expect(await page.evaluate(() => (window as unknown as Win).__ai.toasts.at(-1))).toEqual([
+        `AI 自动标点失败：${msg}`,
+        6000,
+      ]);
+      expect(await viewRead(page)).toEqual(before);
+      // the history is the user's own: undo takes back the ankle placed last
+      await page.keyboard.press("Control+z");
+      expect((await viewRead(page)).points).toEqual({ hip: manual.hip, knee: manual.knee });
+      await buttonsEnabled(page, true);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it("places the finite points, keeps the user's own for the rest, names them, and undoes in one step", async () => {
+    const opened = await openAiPage(modelRoutes());
+    const { page } = opened;
+    try {
+      await installDrawing(page);
+      await importFilm(page, SHAFT_FILM, "ap");
+      // a point that is no step of the view, as older cases carry
+      await page.evaluate(() => {
+        (window as unknown as Win).OrvanePlanner.state.views.ap!.points.tibProx = { x: 5, y: 6 };
+      });
+      const manual = await placeByHand(page);
+      await buttonsEnabled(page, true);
+      await page.evaluate((points) => {
+        const w = window as unknown as Win;
+        const proposal = {
+          ...points,
+          hip: { x: Number.NaN, y: 10 },
+          ankle: { x: Number.POSITIVE_INFINITY, y: 10 },
+          femProx: undefined,
+        };
+        w.VuvevUdorIR.predict = async () =>
+          ({
+            ok: true,
+            points: proposal,
+            lowConfidencePoints: ["hip", "tibLat"],
+            elapsedMs: 512,
+          }) as unknown as AiPredictResult;
+      }, PRE_POINTS);
+      await page.click("#btnAiAutoPointMobile");
+      await page.waitForFunction(() => (window as unknown as Win).__ai.applied.length === 1);
+      const after = await viewRead(page);
+      expect(Object.keys(after.points)).toEqual([
+        "hip",
+        "knee",
+        "ankle",
+        "tibMed",
+        "tibLat",
+        "femMed",
+        "femLat",
+        "tibProx",
+      ]);
+      expect(after.points.tibProx).toEqual({ x: 5, y: 6 });
+      expect(after.points.hip).toEqual(manual.hip);
+      expect(after.points.ankle).toEqual(manual.ankle);
+      expect(after.points.knee).toEqual(PRE_POINTS.knee);
+      expect(after.hidden).toBe(true);
+      expect(await page.textContent("#toast")).toBe(
+        "AI 自动标点完成（0.5s），请逐点核对并可拖动微调；低置信度点请重点复核：tibLat；未能定位的点保持原样：hip、ankle、femProx",
+      );
+      expect(await page.evaluate(() => !!document.getElementById("aiErrOverlay"))).toBe(false);
+
+      await page.keyboard.press("Control+z");
+      expect(await viewRead(page)).toMatchObject({ points: manual, hidden: false });
+      await page.keyboard.press("Control+Shift+z");
+      expect((await viewRead(page)).points).toEqual(after.points);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
   });
 });
 

@@ -280,6 +280,144 @@ describe("grabbing and dragging placed points", () => {
   });
 });
 
+describe("double-click deletion", () => {
+  // A phone: canvas positions at scale 1 that fit a 390 px wide stage.
+  const PHONE: Record<string, Pt> = {
+    hip: { x: 60, y: 60 },
+    knee: { x: 160, y: 60 },
+    ankle: { x: 260, y: 60 },
+    tibMed: { x: 60, y: 200 },
+    tibLat: { x: 160, y: 200 },
+    // 10 px beside tibMed: a gesture on tibMed must not reach it
+    femMed: { x: 50, y: 200 },
+    femLat: { x: 260, y: 200 },
+    femProx: { x: 160, y: 300 },
+  };
+
+  async function openPhone(): Promise<{ page: Page; close: () => Promise<void> }> {
+    const opened = await openPage("index.html", {
+      width: 390,
+      height: 844,
+      hasTouch: true,
+      isMobile: true,
+      initScript: MODULE_STAND_INS,
+    });
+    await ready(opened.page);
+    // a named patient: the patient card does not cover the canvas after the import
+    await opened.page.evaluate(() => {
+      (globalThis as unknown as Globals).OrvanePlanner.getCase().patient.name = "张三";
+    });
+    await loadFilm(opened.page, 1000, 2000);
+    await setTransform(opened.page, 1, 0, 0);
+    return opened;
+  }
+
+  it.each([
+    ["hip", "a point alone"],
+    ["tibMed", "a point with a near neighbour"],
+  ])("a tap and a quick drag of %s on a touch screen delete nothing (%s)", async (dragged) => {
+    const { page, close } = await openPhone();
+    const origin = await canvasOrigin(page);
+    const fingers = await Fingers.on(page);
+    await setPoints(page, PHONE);
+    await clearToast(page);
+    const from = vp(origin, PHONE[dragged]);
+    await fingerTap(fingers, from);
+    await fingers.down([{ id: 1, ...from }]);
+    await fingers.move([{ id: 1, x: from.x + 6, y: from.y }]);
+    await fingers.move([{ id: 1, x: from.x + 12, y: from.y }]);
+    await fingers.lift();
+    await page.waitForTimeout(100);
+    const v = await view(page);
+    expect(Object.keys(v.points).sort()).toEqual(FRONT_KEYS.slice().sort());
+    expect(v.points[dragged]).toEqual({ x: PHONE[dragged].x + 12, y: PHONE[dragged].y });
+    expect(await toastText(page)).not.toBe("已删除该点");
+    await close();
+  });
+
+  it("a mouse double-click that places the last landmark keeps it; a second one deletes it", async () => {
+    const { page, close } = await openEditor();
+    await setTransform(page, 1, 0, 0);
+    const origin = await canvasOrigin(page);
+    const { femProx: _missing, ...seven } = SPREAD;
+    await setPoints(page, seven);
+    const at = vp(origin, SPREAD.femProx);
+    await page.mouse.dblclick(at.x, at.y);
+    let v = await view(page);
+    expect(v.points.femProx).toEqual(SPREAD.femProx);
+    expect(await toastText(page)).toBe("标点完成（未校准，长度类指标不可用）");
+
+    await page.waitForTimeout(600);
+    await page.mouse.dblclick(at.x, at.y);
+    v = await view(page);
+    expect(v.points.femProx).toBeUndefined();
+    expect(await toastText(page)).toBe("已删除该点");
+    await close();
+  });
+});
+
+describe("a drag cut short", () => {
+  type Cut = (page: Page, fingers: Fingers, from: Pt, to: Pt) => Promise<void>;
+  const cuts: [string, Cut][] = [
+    [
+      "by a second finger",
+      async (_page, fingers, from, to) => {
+        await fingers.down([{ id: 1, ...from }]);
+        await fingers.move([{ id: 1, ...to }]);
+        await fingers.down([
+          { id: 1, ...to },
+          { id: 2, x: to.x + 150, y: to.y + 150 },
+        ]);
+        await fingers.lift();
+      },
+    ],
+    [
+      "by a view key, and back",
+      async (page, _fingers, from, to) => {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y);
+        await page.keyboard.press("2");
+        await page.mouse.up();
+        await page.keyboard.press("1");
+      },
+    ],
+    [
+      "by the system",
+      async (_page, fingers, from, to) => {
+        await fingers.down([{ id: 1, ...from }]);
+        await fingers.move([{ id: 1, ...to }]);
+        await fingers.cancel();
+      },
+    ],
+  ];
+
+  it.each(cuts)("%s: undo then redo gives back the point and the angles shown", async (_name, cut) => {
+    const { page, close } = await openEditor();
+    await setTransform(page, 1, 0, 0);
+    const origin = await canvasOrigin(page);
+    const fingers = await Fingers.on(page);
+    for (const key of FRONT_KEYS) await mouseTap(page, vp(origin, SPREAD[key]));
+    await page.waitForTimeout(600);
+    const from = vp(origin, SPREAD.femProx);
+    await cut(page, fingers, from, { x: from.x - 40, y: from.y });
+    await page.waitForTimeout(150);
+    const shown = await view(page);
+    expect(shown.points.femProx).toEqual({ x: SPREAD.femProx.x - 40, y: SPREAD.femProx.y });
+    const measured = () =>
+      page.evaluate(() => (globalThis as unknown as Globals).OrvanePlanner.state.measures.ap);
+    const shownMeasures = await measured();
+
+    await page.keyboard.press("Control+z");
+    expect((await view(page)).points.femProx).toBeUndefined();
+    await page.keyboard.press("Control+Shift+z");
+    const redone = await view(page);
+    expect(redone.points).toEqual(shown.points);
+    expect(await measured()).toEqual(shownMeasures);
+    await close();
+  });
+});
+
 describe("pinch", () => {
   it("zooms and pans about the fingers and places nothing", async () => {
     const { page, close } = await openEditor();

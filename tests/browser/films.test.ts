@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { clearToast, decoded, type Globals, importFilm, openKitPage, toastText } from "./canvas-kit";
+import {
+  clearToast,
+  decoded,
+  type Globals,
+  importFilm,
+  openKitPage,
+  type Rec,
+  toastText,
+  type ViewRec,
+} from "./canvas-kit";
 
 type Win = Globals;
 
@@ -115,29 +124,77 @@ describe("film import", () => {
     }
   });
 
-  it("clears the view for a film the browser cannot decode and says so", async () => {
-    const { page, close } = await openKitPage();
+  it.each([
+    ["ap", "pre", "ap", "apFile"],
+    ["lat", "pre", "lat", "latFile"],
+    ["postAp", "post", "ap", "apFile"],
+    ["postLat", "post", "lat", "latFile"],
+  ])("%s: a film that cannot be decoded costs the marked view nothing", async (name, mode, base, input) => {
+    const { page, close, errors } = await openKitPage();
     try {
-      await importFilm(page, 400, 300);
+      await page.evaluate((m) => (window as unknown as Win).OrvanePlanner.switchMode(m), mode);
+      await importFilm(page, 400, 300, base);
+      // a scale, then a point placed by a mouse click: two snapshots in the view's history
+      await page.evaluate((n) => {
+        (window as unknown as Win).OrvanePlanner.state.views[n]!.mmPerPixel = 0.5;
+      }, name);
+      const box = (await page.locator("#canvas").boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const read = () =>
+        page.evaluate((n) => {
+          const P = (window as unknown as Win).OrvanePlanner;
+          const v = P.state.views[n]! as ViewRec & { history: unknown[]; hi: number };
+          const c = P.getCase();
+          const film =
+            n === "ap" || n === "lat" ? c.images[n] : (c.postop as Rec)[n === "postAp" ? "ap" : "lat"];
+          const image = n === "ap" || n === "lat" ? film : (film as Rec).image;
+          return {
+            view: P.state.view,
+            ready: v.imgReady,
+            size: [v.imgW, v.imgH],
+            points: v.points,
+            scale: v.mmPerPixel,
+            history: [v.history.length, v.hi],
+            film: JSON.stringify(image),
+          };
+        }, name);
+      const before = await read();
+      expect(Object.keys(before.points)).toHaveLength(1);
+      expect(before.history).toEqual([2, 1]);
+
       await page.evaluate(() => {
-        const P = (window as unknown as Win).OrvanePlanner;
-        P.state.views.ap!.points = { hip: { x: 10, y: 10 } };
-        (window as unknown as Win).__orvane.setImageFromDataURL(
-          "data:image/heic;base64,AAAAGGZ0eXBoZWlj",
-          "ap",
+        const seen: string[] = [];
+        (window as unknown as { __seen: string[] }).__seen = seen;
+        new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) seen.push(n.textContent ?? "");
+        }).observe(document.getElementById("toast")!, { childList: true });
+      });
+      const notices = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.splice(0));
+      // a text file named like a photo, chosen in the file input
+      await page.setInputFiles(`#${input}`, {
+        name: "IMG_0001.png",
+        mimeType: "image/png",
+        buffer: Buffer.from("not a picture"),
+      });
+      await page.waitForFunction(() => (window as unknown as { __seen: string[] }).__seen.length > 0);
+      expect(await notices()).toEqual(["影像加载失败，请换一张（JPG / PNG）"]);
+      expect(await read()).toEqual(before);
+      // the shell's hand-over of undecodable data, and a film the browser has no decoder for
+      for (const url of ["data:image/png;base64,QUJDRA==", "data:image/heic;base64,AAAAGGZ0eXBoZWlj"]) {
+        await page.evaluate(
+          ([u, b]) => (window as unknown as Win).__orvane.setImageFromDataURL(u, b),
+          [url, base],
         );
-      });
-      await page.waitForFunction(() =>
-        document.getElementById("toast")?.textContent?.includes("影像加载失败"),
-      );
-      expect(await toastText(page)).toBe("影像加载失败，请换一张（JPG / PNG）");
-      const after = await page.evaluate(() => {
-        const P = (window as unknown as Win).OrvanePlanner;
-        const v = P.state.views.ap!;
-        const img = P.getCase().images.ap!;
-        return { ready: v.imgReady, points: v.points, w: img.width, h: img.height, name: img.name };
-      });
-      expect(after).toEqual({ ready: false, points: {}, w: 0, h: 0, name: "ap.jpg" });
+        await page.waitForFunction(() => (window as unknown as { __seen: string[] }).__seen.length > 0);
+        expect(await notices()).toEqual(["影像加载失败，请换一张（JPG / PNG）"]);
+        expect(await read()).toEqual(before);
+      }
+      // the history is untouched: undo takes back the point placed by the click
+      await page.keyboard.press("Control+z");
+      const undone = await read();
+      expect(undone.points).toEqual({});
+      expect(undone.history).toEqual([2, 0]);
+      expect(errors).toEqual([]);
     } finally {
       await close();
     }
@@ -184,8 +241,6 @@ describe("film import", () => {
     }
   });
 });
-
-type Rec = Record<string, unknown>;
 
 describe("rotation", () => {
   it("turns the film clockwise, names it -rot once, and asks first when the view holds marks", async () => {
@@ -255,6 +310,48 @@ describe("rotation", () => {
         return [P.getCase().images.ap!.name, P.state.views.ap!.points];
       });
       expect(second).toEqual(["knee-rot", {}]);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ["an empty encoding", "data:,"],
+    ["an encoding that cannot be decoded", "data:image/jpeg;base64,QUJDRA=="],
+  ])("%s changes nothing and says the rotation failed", async (_name, encoded) => {
+    const { page, close, errors } = await openKitPage();
+    try {
+      await importFilm(page, 100, 300);
+      const read = () =>
+        page.evaluate(() => {
+          const P = (window as unknown as Win).OrvanePlanner;
+          const v = P.state.views.ap! as ViewRec & { history: unknown[]; hi: number };
+          return {
+            size: [v.imgW, v.imgH, v.imgReady],
+            points: v.points,
+            history: [v.history.length, v.hi],
+            film: JSON.stringify(P.getCase().images.ap),
+          };
+        });
+      await page.evaluate(() => {
+        const P = (window as unknown as Win).OrvanePlanner;
+        P.state.views.ap!.points = { hip: { x: 50, y: 50 } };
+      });
+      const box = (await page.locator("#canvas").boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const before = await read();
+      await page.evaluate((url) => {
+        HTMLCanvasElement.prototype.toDataURL = () => url;
+        document.getElementById("btnRotate")!.click();
+        document.getElementById("modalOk")!.click();
+      }, encoded);
+      await page.waitForFunction(
+        () => document.getElementById("toast")?.textContent === "旋转失败，请换一张影像",
+      );
+      await page.waitForTimeout(100);
+      expect(await read()).toEqual(before);
+      expect(await toastText(page)).toBe("旋转失败，请换一张影像");
+      expect(errors).toEqual([]);
     } finally {
       await close();
     }

@@ -219,6 +219,21 @@ describe("save routes", () => {
     await close();
   });
 
+  it("say so when the case cannot be encoded, and hand nothing to a shell", async () => {
+    const { page, errors, close } = await open([fakeShellScript({ desktop: {} })]);
+    await page.evaluate(() => {
+      (globalThis as unknown as G).OrvanePlanner.getCase().patient.name = "张三";
+      globalThis.btoa = () => {
+        throw new RangeError("Invalid string length");
+      };
+    });
+    await page.click("#btnSave");
+    expect(await waitToast(page)).toBe("保存失败：Invalid string length");
+    expect(await shellCalls(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it("fall through to a download when the channel fails", async () => {
     const { page, close } = await open([
       fakeShellScript({ channels: ["saveFile"], failingChannels: ["saveFile"] }),
@@ -367,6 +382,25 @@ describe("opening a case file", () => {
       });
       expect(live).toEqual({ hkaPost: -4, appVersion: "1.4.7" });
     }
+    await close();
+  });
+
+  it("keeps a stored BMI that the file's own height and weight cannot give, through open and save", async () => {
+    const { page, close } = await open([fakeShellScript({ desktop: { sync: true } })]);
+    await page.addStyleTag({ content: "#legacy-hidden { display: block !important; }" });
+    await openText(page, '{"schema":"orvane-planner/1","patient":{"name":"B","weightKg":76,"bmi":26.3}}');
+    await waitToast(page, "病例已打开");
+    expect(await page.inputValue("#pBmi")).toBe("26.3");
+    await page.click("#btnSave");
+    expect(JSON.parse((await lastDesktopSave(page)).text).patient).toMatchObject({ weightKg: 76, bmi: 26.3 });
+
+    // a height typed in computes the BMI; taken away again, the file's BMI is back
+    await page.fill("#pHeight", "180");
+    expect(await page.inputValue("#pBmi")).toBe("23.5");
+    await page.fill("#pHeight", "");
+    expect(await page.inputValue("#pBmi")).toBe("26.3");
+    await page.click("#btnSave");
+    expect(JSON.parse((await lastDesktopSave(page)).text).patient.bmi).toBe(26.3);
     await close();
   });
 

@@ -23,6 +23,17 @@ type G = {
 const inPage = <A>(page: Page, run: (g: G, arg: A) => unknown, arg?: A) =>
   page.evaluate(`(${run.toString()})(globalThis, ${JSON.stringify(arg ?? null)})`);
 
+/** Records every text the notice element takes, also those replaced within the same task. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (globalThis as unknown as { __toasts: string[] }).__toasts = shown;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) shown.push(n.textContent ?? "");
+    }).observe(document.getElementById("toast") as HTMLElement, { childList: true });
+  });
+}
+
 async function targets(page: Page): Promise<string[]> {
   return (await shellCalls(page)).map((c) => c.target);
 }
@@ -108,6 +119,39 @@ describe("import inside the native shell", () => {
     ]);
     expect(await kit(page, (k) => k.inputClicks)).toEqual([]);
     expect(await warnings(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("leaves a marked view as it was when the camera or the photos hand over what cannot be decoded", async () => {
+    const { page, errors, close } = await openShellPage({ shell: { native: {} } });
+    await page.click("#btnImportPhotosEmpty");
+    await filmIn(page, "ap");
+    const read = () =>
+      inPage(page, (g) => {
+        const v = (g.OrvanePlanner.state as unknown as { views: Record<string, Record<string, unknown>> })
+          .views.ap;
+        return JSON.stringify([
+          v.points,
+          v.mmPerPixel,
+          v.imgW,
+          v.imgReady,
+          g.OrvanePlanner.state.caseData.images.ap,
+        ]);
+      });
+    await inPage(page, (g) => {
+      const v = (g.OrvanePlanner.state as unknown as { views: Record<string, Record<string, unknown>> }).views
+        .ap;
+      v.points = { hip: { x: 1, y: 1 } };
+      v.mmPerPixel = 0.5;
+      g.__fakeShell.setPickDataUrl("data:image/png;base64,QUJDRA==");
+    });
+    const before = await read();
+    for (const button of ["#btnImportCamera", "#btnImportPhotos"]) {
+      await page.click(button);
+      expect(await waitToast(page)).toBe("影像加载失败，请换一张（JPG / PNG）");
+      expect(await read()).toBe(before);
+    }
     expect(errors).toEqual([]);
     await close();
   });
@@ -269,7 +313,7 @@ describe("save channel", () => {
     expect(errors).toEqual([]);
   });
 
-  it("names an unnamed file, keeps a name inside the folder, and fails quietly", async () => {
+  it("names an unnamed file and keeps a name inside the folder", async () => {
     const { page, errors, close } = await openShellPage({ shell: { native: {} } });
     const post = (message: unknown) =>
       inPage(page, (g, m) => g.webkit.messageHandlers.saveFile.postMessage(m), message);
@@ -284,29 +328,45 @@ describe("save channel", () => {
       () => (globalThis as unknown as { __fakeShell: { calls: unknown[] } }).__fakeShell.calls.length >= 6,
     );
     expect(await writes()).toEqual(["Orvane文件", "Orvane文件", "x.json"]);
+    expect(errors).toEqual([]);
+    await close();
+  });
 
-    // a failed write warns and shares nothing; a dismissed sheet is ignored
-    await page.evaluate(() => {
-      const p = (globalThis as unknown as { Capacitor: { Plugins: Record<string, Record<string, unknown>> } })
-        .Capacitor.Plugins;
-      p.Filesystem.writeFile = () => Promise.reject(new Error("disk full"));
-    });
-    await post({ name: "a.json", base64: "eA==" });
-    await page.waitForFunction(() =>
-      (globalThis as unknown as { __kit: { console: { level: string }[] } }).__kit.console.some(
-        (c) => c.level === "warn",
-      ),
-    );
-    expect(await warnings(page)).toEqual(["warn [OrvaneShell:warn] 保存文件失败： disk full"]);
-    await page.evaluate(() => {
-      const p = (globalThis as unknown as { Capacitor: { Plugins: Record<string, Record<string, unknown>> } })
-        .Capacitor.Plugins;
-      p.Filesystem.writeFile = () => Promise.resolve({ uri: "file:///documents/b.json" });
-      p.Share.share = () => Promise.reject(new Error("Share canceled"));
-    });
-    await post({ name: "b.json", base64: "eA==" });
-    await page.waitForTimeout(200);
-    expect(await warnings(page)).toHaveLength(1);
+  it.each([
+    [
+      "a rejected write, nothing shared",
+      "Filesystem.writeFile = () => Promise.reject(new Error('disk full'))",
+      "保存失败：disk full",
+      ["warn [OrvaneShell:warn] 保存文件失败： disk full"],
+      [],
+    ],
+    [
+      "a write that throws without a message",
+      "Filesystem.writeFile = () => { throw ''; }",
+      "保存失败：未知错误",
+      ["warn [OrvaneShell:warn] 保存文件失败： "],
+      [],
+    ],
+    [
+      "a rejected share sheet, the file written",
+      "Share.share = () => Promise.reject(new Error('Share canceled'))",
+      "已保存到文稿，分享失败：Share canceled",
+      [],
+      ["Filesystem.writeFile"],
+    ],
+  ])("%s: a failure notice follows the save notice", async (_name, breakIt, notice, warned, recorded) => {
+    const { page, errors, close } = await openShellPage({ shell: { native: {} } });
+    await page.evaluate(`Capacitor.Plugins.${breakIt}`);
+    await recordToasts(page);
+    await clickId(page, "btnSave");
+    await page.click("#modalOk");
+    await waitToast(page, notice);
+    const shown = await page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toMatch(/^已提交保存：Orvane病例_未命名_\d{8}\.orvane\.json$/);
+    expect(shown[1]).toBe(notice);
+    expect(await warnings(page)).toEqual(warned);
+    expect(await targets(page)).toEqual(recorded);
     expect(errors).toEqual([]);
     await close();
   });

@@ -7,6 +7,7 @@ import {
   IO_FIELDS,
   intraopDiffHTML,
   intraopValue,
+  patientBmi,
   valueCell,
 } from "../../planner/intraop";
 import type { PlanRecord } from "../../types/planner";
@@ -97,5 +98,15 @@ describe("BMI", () => {
     [180, 81, 25],
   ])("%s cm, %s kg → %s", (h, w, bmi) => {
     expect(bmiOf(h, w)).toBe(bmi);
+  });
+
+  it.each([
+    ["a stored BMI without a height is kept", null, 76, 26.3, 26.3],
+    ["a stored BMI without a weight is kept", 170, null, 26.3, 26.3],
+    ["height and weight win over a stored BMI", 170, 75, 30, 26],
+    ["nothing to compute and nothing stored", null, 76, null, null],
+    ["a stored value that is not a number is dropped", 0, 76, "26", null],
+  ])("%s", (_name, h, w, stored, shown) => {
+    expect(patientBmi(h, w, stored)).toBe(shown);
   });
 });
