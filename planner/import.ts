@@ -24,6 +24,7 @@ import {
 } from "./film-rules";
 import { byId, canvasSize } from "./frame";
 import { isNum, isRecord, midOf, ptOk } from "./geometry";
+import { resetHistory } from "./history";
 import { isNarrow } from "./narrow";
 import { markPatientCardPending, patientCardAfterDecode } from "./patient";
 import { renderLatThumb, renderPlanCanvas } from "./plan-page";
@@ -33,7 +34,6 @@ import {
   ensureCase,
   ensurePostViews,
   isPostName,
-  resetHistory,
   setCaseViewImage,
   state,
   V,

@@ -4,6 +4,7 @@ import { recompute, syncCase } from "./cascade";
 import { caseHasContent } from "./case-content";
 import { esc, nowStamp } from "./format";
 import { dist, isNum, isRecord, ptOk } from "./geometry";
+import { resetHistory } from "./history";
 import { fitPlanView, fitView, setImage } from "./import";
 import {
   fillIntraopUI,
@@ -21,18 +22,16 @@ import { failureText } from "./shell-services";
 import {
   APP_VERSION,
   casesApi,
-  clearStepCache,
   demoApi,
   emptyCase,
   FILM_VIEWS,
   isPostName,
   makeView,
   postKeyOf,
-  resetHistory,
   state,
-  stepsOf,
   versionSuffix,
 } from "./state";
+import { clearStepCache, stepsOf } from "./steps";
 import { switchView, updateEmptyState, updateModeUI, updateViewTabs } from "./switching";
 import { closeModal, showModal, toast } from "./ui";
 

@@ -20,7 +20,8 @@ import {
   roundMagZoom,
   scaleBarFor,
 } from "./render-rules";
-import { state, stepColorOf, stepsOf, V } from "./state";
+import { state, V } from "./state";
+import { stepColorOf, stepsOf } from "./steps";
 import { updateNudgePad } from "./steps-panel";
 import { updateEmptyState, updateStatus } from "./switching";
 import { toast } from "./ui";

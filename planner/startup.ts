@@ -9,6 +9,7 @@ import { buildReportPayload } from "./export";
 import { debounce } from "./format";
 import { byId, canvasSize, frame } from "./frame";
 import { clamp, isNum, isRecord, ptOk, round1 } from "./geometry";
+import { pushHistory } from "./history";
 import { fitCurrentOrPlan, fitPlanView, fitView, fitWholeCurrent, setImageFromDataURL } from "./import";
 import { ingestCase, loadDemo } from "./lifecycle";
 import {
@@ -34,13 +35,12 @@ import {
   FILM_VIEWS,
   isPostName,
   makeView,
-  pushHistory,
   reportApi,
   state,
-  stepsOf,
   V,
   viewOf,
 } from "./state";
+import { stepsOf } from "./steps";
 import { updateWarnUI } from "./steps-panel";
 import { switchMode, switchView, updateModeUI } from "./switching";
 import { toast } from "./ui";

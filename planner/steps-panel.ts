@@ -7,7 +7,8 @@ import { byId } from "./frame";
 import { isNum, isRecord } from "./geometry";
 import { writeClassName, writeHTML, writeText } from "./page-text";
 import { render } from "./render";
-import { core, countMissing, hasPoint, state, stepsOf, V, viewShortCN } from "./state";
+import { core, state, V, viewShortCN } from "./state";
+import { countMissing, hasPoint, stepsOf } from "./steps";
 import { switchView } from "./switching";
 import { toast } from "./ui";
 
