@@ -1,16 +1,19 @@
 // Start-up of the controller and its two public objects, `__orvane` and `OrvanePlanner`.
+
 import type { PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
-import { makeOverlayCanvas } from "./annotations";
 import { bindMobileUI, bindToolbar } from "./bindings";
 import { recompute, syncCase } from "./cascade";
 import { updateCompareUI } from "./compare-page";
 import { bindCanvas, bindKeys } from "./editing";
 import { buildReportPayload } from "./export";
+import { makeOverlayCanvas } from "./film-pictures";
+import { fitPlanView, fitView } from "./fit";
 import { debounce } from "./format";
 import { byId, canvasSize, frame } from "./frame";
 import { clamp, isNum, isRecord, ptOk, round1 } from "./geometry";
+import { runGuarded } from "./guard";
 import { pushHistory } from "./history";
-import { fitCurrentOrPlan, fitPlanView, fitView, fitWholeCurrent, setImageFromDataURL } from "./import";
+import { fitCurrentOrPlan, fitWholeCurrent, setImageFromDataURL } from "./import";
 import { ingestCase, loadDemo } from "./lifecycle";
 import {
   bindPatient,
@@ -24,6 +27,7 @@ import {
 } from "./patient";
 import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./plan-page";
 import { bindPlanning, setPlanningToUI } from "./planning-panel";
+import { wireCascade } from "./refresh-order";
 import { render } from "./render";
 import {
   APP_VERSION,
@@ -41,7 +45,7 @@ import {
   viewOf,
 } from "./state";
 import { stepsOf } from "./steps";
-import { updateWarnUI } from "./steps-panel";
+import { setChecklistViewSwitch, updateWarnUI } from "./steps-panel";
 import { switchMode, switchView, updateModeUI } from "./switching";
 import { toast } from "./ui";
 import { imageToScreen } from "./view-transform";
@@ -266,17 +270,6 @@ function scheduleDemoSwitch(): void {
   }
 }
 
-/** One failing step must not keep the controller from starting; the error still reaches the page. */
-function step(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
-
 function publish(name: "__orvane" | "OrvanePlanner", value: object): void {
   (globalThis as Record<string, unknown>)[name] = Object.freeze(value);
 }
@@ -291,6 +284,8 @@ function lookUpFrame(): void {
 
 export function init(): void {
   lookUpFrame();
+  wireCascade();
+  setChecklistViewSwitch(switchView);
   for (const name of FILM_VIEWS) state.views[name] = makeView(name);
   state.caseData = emptyCase();
 
@@ -305,14 +300,15 @@ export function init(): void {
     bindMobileUI,
     buildIntraopUI,
   ]) {
-    step(bind);
+    runGuarded(bind);
   }
 
   publish("__orvane", { setImageFromDataURL, getState, toScreen });
 
-  step(applyVersionUI);
-  step(() => fillPatientUI(state.caseData));
-  for (const fill of [updatePromptSide, setPlanningToUI, fillIntraopUI, installResizeHandling]) step(fill);
+  runGuarded(applyVersionUI);
+  runGuarded(() => fillPatientUI(state.caseData));
+  for (const fill of [updatePromptSide, setPlanningToUI, fillIntraopUI, installResizeHandling])
+    runGuarded(fill);
 
   for (const refresh of [
     updateModeUI,
@@ -325,11 +321,11 @@ export function init(): void {
     renderLatThumb,
     render,
   ]) {
-    step(refresh);
+    runGuarded(refresh);
   }
 
-  step(scheduleMissingModuleNotice);
-  step(scheduleDemoSwitch);
+  runGuarded(scheduleMissingModuleNotice);
+  runGuarded(scheduleDemoSwitch);
 
   publish("OrvanePlanner", {
     toast,
