@@ -1,12 +1,5 @@
 // Fixed values of the case record and its file.
-import type {
-  ApPointId,
-  CaseImplantSystem,
-  CaseStrategy,
-  LatPointId,
-  PostApPointId,
-  PostLatPointId,
-} from "../types/cases";
+import type { CaseImplantSystem, CaseStrategy } from "../types/cases";
 
 export const SCHEMA = "orvane-planner/1";
 export const VERSION = "1.0.0";

@@ -1,6 +1,5 @@
 import type {
   Classification,
-  DecomposeResult,
   Decomposition,
   DeformitySource,
   Severity,
@@ -8,7 +7,7 @@ import type {
   VarusValgus,
 } from "../types/measure-pre";
 import { DEFAULT_LIMITS } from "./limits";
-import { isNum, isRecord, numOr, ownValue, round1, round3 } from "./primitives";
+import { isNum, numOr, round1, round3 } from "./primitives";
 
 // Evidence ties within this margin name no source.
 const EVIDENCE_EPS = 1e-9;

@@ -1,14 +1,6 @@
 // Landmark ids, labels and placing steps of the four films.
 
-import {
-  POINT_IDS_AP,
-  POINT_IDS_LAT,
-  POINT_LABELS,
-  POST_AP_LABELS,
-  POST_AP_POINTS,
-  POST_LAT_LABELS,
-  POST_LAT_POINTS,
-} from "../common/landmarks";
+import { POINT_LABELS, POST_AP_LABELS, POST_LAT_LABELS } from "../common/landmarks";
 import type { PlaceStep, Point, PointMap, PostPlaceStep } from "../types/core";
 import { isPoint, ownValue, setOwn } from "./primitives";
 

@@ -1,30 +1,20 @@
 // Annotation drawing over the films (axes, joint lines, angle arcs, plan cuts, post-operative
 // lines) and the report overlays: the film with its marks drawn large enough for print.
-import type {
-  DrawableView,
-  FilmViewName,
-  MeasureRecord,
-  PlanRecord,
-  Point,
-  ViewRecord,
-} from "../types/planner";
+import type { DrawableView, MeasureRecord, PlanRecord, Point, ViewRecord } from "../types/planner";
 import {
   directionOf,
   lineCrossing,
   medialLateralEnds,
-  overlayFactor,
   pickArc,
   residualShown,
   smallerAngleArc,
-  surfaceFactor,
 } from "./annotation-rules";
 import { fmtAngle, fmtMm, signedDeg } from "./format";
 import { canvasSize, frame } from "./frame";
 import { dist, extend, footOnLine, isNum, isRecord, line, midOf, ptOk } from "./geometry";
-import { labelBoxAdd, labelBoxReset } from "./label-placer";
-import { drawPoints } from "./render";
+import { labelBoxAdd } from "./label-placer";
 import { canvasFont } from "./render-rules";
-import { isPostName, state, viewOf } from "./state";
+import { isPostName, state } from "./state";
 import { toS } from "./view-transform";
 
 export interface AnnotationOptions {

@@ -1,33 +1,25 @@
 // Film import, rotation, fitting and zoom. Films are bounded to 2600 px on the long edge when
 // they enter, kept decoded in the view record, and never re-scaled by a redraw.
 
-import type { FilmViewName, Point, ViewRecord } from "../types/planner";
+import type { FilmViewName, ViewRecord } from "../types/planner";
 import { recompute, recomputeSoon, syncCase } from "./cascade";
 import {
-  BAND_PROBE_PX,
-  contentBandOf,
   dataUrlMime,
   downscalePlan,
-  FIT_MARGIN_NARROW_PX,
-  FIT_MARGIN_WIDE_PX,
   filmWord,
-  fitTransform,
   IMPORT_JPEG_QUALITY,
   IMPORT_MAX_EDGE_PX,
   isAcceptedFilmFile,
   isFilmDataUrl,
   isStorableMime,
-  planFitTransform,
   ROTATE_JPEG_QUALITY,
   rotatedFilmName,
   withFilmMime,
   zoomTransform,
 } from "./film-rules";
 import { fitPlanView, fitView } from "./fit";
-import { byId, canvasSize } from "./frame";
-import { isNum, isRecord, midOf, ptOk } from "./geometry";
+import { isNum, isRecord, ptOk } from "./geometry";
 import { resetHistory } from "./history";
-import { isNarrow } from "./narrow";
 import { markPatientCardPending, patientCardAfterDecode } from "./patient";
 import { renderLatThumb, renderPlanCanvas } from "./plan-page";
 import { render } from "./render";

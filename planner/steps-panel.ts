@@ -10,8 +10,7 @@ import { writeClassName, writeHTML, writeText } from "./page-text";
 import { render } from "./render";
 import { updateNudgePad } from "./stage-status";
 import { core, state, V, viewShortCN } from "./state";
-import { countMissing, hasPoint, stepsOf } from "./steps";
-import { switchView } from "./switching";
+import { hasPoint, stepsOf } from "./steps";
 import { toast } from "./ui";
 
 const COMPARE_NOTE = "「术后对比」页不参与标点；切到「术后正位 / 术后侧位」可继续标点或微调。";

@@ -3,21 +3,16 @@
 
 import { updateCompareUI } from "./compare-page";
 import { fitPlanView, fitView } from "./fit";
-import { fmtMm } from "./format";
 import { byId } from "./frame";
-import { isNum } from "./geometry";
 
 import { updateLiveCards, updateMeasureUI } from "./measure-panel";
-import { writeClassName, writeDisplay, writeHTML, writeText } from "./page-text";
 import { updateReportButton } from "./patient";
 import { renderLatThumb, renderPlanCanvas } from "./plan-page";
 import { render } from "./render";
-import { coordText, viewWord } from "./render-rules";
 import { updateEmptyState, updateStatus } from "./stage-status";
-import { caseViewImage, ensurePostViews, isFilmView, isPostName, state, V, viewOf } from "./state";
+import { caseViewImage, ensurePostViews, isFilmView, isPostName, state, viewOf } from "./state";
 import { updateCalUI, updateStepHint, updateStepsUI } from "./steps-panel";
 import { toast } from "./ui";
-import { screenToImage } from "./view-transform";
 
 /** Changes to "pre" or "post" and shows that mode's view; anything else does nothing. */
 export function switchMode(mode: string): void {
