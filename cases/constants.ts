@@ -1,12 +1,5 @@
 // Fixed values of the case record and its file.
-import type {
-  ApPointId,
-  CaseImplantSystem,
-  CaseStrategy,
-  LatPointId,
-  PostApPointId,
-  PostLatPointId,
-} from "../types/cases";
+import type { CaseImplantSystem, CaseStrategy } from "../types/cases";
 
 export const SCHEMA = "orvane-planner/1";
 export const VERSION = "1.0.0";
@@ -24,39 +17,7 @@ export const MAX_RECENT = 8;
 export const MMPP_MIN = 0.02;
 export const MMPP_MAX = 5;
 
-// Own copies of the core's landmark lists: the case module never loads the core.
-export const POINT_IDS_AP: readonly ApPointId[] = Object.freeze([
-  "hip",
-  "knee",
-  "ankle",
-  "tibMed",
-  "tibLat",
-  "femMed",
-  "femLat",
-  "femProx",
-]);
-export const POINT_IDS_LAT: readonly LatPointId[] = Object.freeze([
-  "ltTibAnt",
-  "ltTibPost",
-  "ltTibProx",
-  "ltTibDist",
-  "ltFemAnt",
-  "ltFemPost",
-]);
-export const POST_AP_POINTS: readonly PostApPointId[] = Object.freeze([
-  "hip",
-  "femCompMed",
-  "femCompLat",
-  "trayMed",
-  "trayLat",
-  "ankle",
-]);
-export const POST_LAT_POINTS: readonly PostLatPointId[] = Object.freeze([
-  "trayAnt",
-  "trayPost",
-  "tibAxisProx",
-  "tibAxisDist",
-]);
+export { POINT_IDS_AP, POINT_IDS_LAT, POST_AP_POINTS, POST_LAT_POINTS } from "../common/landmarks";
 
 export const STRATEGIES: readonly CaseStrategy[] = Object.freeze(["ma", "rka", "ka"]);
 export const STRATEGY_LABELS: Readonly<Record<CaseStrategy, string>> = Object.freeze({

@@ -1,7 +1,5 @@
-import type { Flag } from "../types/core";
 import type {
   Classification,
-  DecomposeResult,
   Decomposition,
   DeformitySource,
   Severity,
@@ -9,8 +7,7 @@ import type {
   VarusValgus,
 } from "../types/measure-pre";
 import { DEFAULT_LIMITS } from "./limits";
-import { measureAP } from "./measure-ap";
-import { isNum, isRecord, numOr, ownValue, round1, round3 } from "./primitives";
+import { isNum, numOr, round1, round3 } from "./primitives";
 
 // Evidence ties within this margin name no source.
 const EVIDENCE_EPS = 1e-9;
@@ -203,33 +200,5 @@ export function classifyValues(hkaDevDeg: unknown, decomposition: Decomposition)
     sourceLabel: SOURCE_LABELS[source],
     shares,
     flags: [],
-  };
-}
-
-function copyFlags(list: unknown): Flag[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((flag) => ({ ...flag }) as unknown as Flag);
-}
-
-/** Decomposition and classification from a finished front record, or from a core input measured first. */
-export function decompose(source: unknown): DecomposeResult {
-  let record: unknown = null;
-  if (isRecord(source)) {
-    if (isNum(ownValue(source, "mptaDeg"))) record = source;
-    else if (ownValue(source, "ap") !== undefined || ownValue(source, "points") !== undefined) {
-      record = measureAP(source);
-    }
-  }
-  const dev = numOr(ownValue(record, "hkaDevDeg"), Number.NaN);
-  const decomposition = decomposeAngles(
-    ownValue(record, "ldfaDeg"),
-    ownValue(record, "mptaDeg"),
-    ownValue(record, "jlcaDeg"),
-    dev,
-  );
-  return {
-    decomposition,
-    classification: classifyValues(dev, decomposition),
-    flags: copyFlags(ownValue(record, "flags")),
   };
 }

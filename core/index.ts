@@ -3,7 +3,7 @@
 // export of this entry becomes a page global.
 import { jlcaOf, ldfaOf, mptaOf } from "./clinical";
 import { comparePost } from "./compare";
-import { decompose } from "./decompose";
+import { decompose } from "./decompose-input";
 import { DEFAULT_LIMITS } from "./limits";
 import {
   femValgusOf,

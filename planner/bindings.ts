@@ -9,14 +9,16 @@ import { esc } from "./format";
 import { byId, canvasSize } from "./frame";
 import { dist, isNum, ptOk } from "./geometry";
 import { showHelp } from "./help";
+import { clearCalibration, pushHistory } from "./history";
 import { fitCurrentOrPlan, fitWholeCurrent, readImageFile, rotateViewImage, zoomAt } from "./import";
 import { newCase, openCaseFile, saveCase } from "./lifecycle";
 import { cycleMagZoom } from "./render";
 import { viewWord } from "./render-rules";
 import { hasCameraPlugin } from "./shell-services";
-import { clearCalibration, pushHistory, state, toggleMag, toggleOverlay, V } from "./state";
+import { state, V } from "./state";
 import { updateCalUI } from "./steps-panel";
 import { switchMode, switchView } from "./switching";
+import { toggleMag, toggleOverlay } from "./toggles";
 import { closeModal, onModalCancel, onModalMaskClick, onModalOk, showModal, toast } from "./ui";
 
 const DEFAULT_CAL_MM = 100;

@@ -1,5 +1,5 @@
 // Copy of the views into the case, the core's input records, the guarded core calls and the
-// recompute cascade that refreshes every panel and canvas in a fixed order.
+// recompute cascade that refreshes every panel and canvas in the order start-up hands in.
 import type {
   CaseRecord,
   CompareRecord,
@@ -9,15 +9,9 @@ import type {
   PostViewInput,
   ViewRecord,
 } from "../types/planner";
-import { updateCompareUI } from "./compare-page";
 import { debounce } from "./format";
 import { clone, isNum, isRecord, ptOk } from "./geometry";
-import { updateLiveCards, updateMeasureUI } from "./measure-panel";
-import { updateIntraopDiff, updateReportButton } from "./patient";
-import { renderLatThumb, renderPlanCanvas, updatePlanUI } from "./plan-page";
-import { render } from "./render";
 import { casesApi, core, ensureCase, makeView, state } from "./state";
-import { updateCalUI, updateStepsUI, updateWarnUI } from "./steps-panel";
 
 function patientSide(c: CaseRecord): string {
   const side = c.patient?.side;
@@ -185,6 +179,14 @@ export function callComparePost(): CompareRecord | null {
   return guarded<CompareRecord>(() => comparePost(state.plan ?? null, post));
 }
 
+// The panels and canvases the cascade refreshes, in their fixed order (see refresh-order.ts). They
+// are handed in at start-up, so that the panels can recompute without importing each other back.
+let refreshers: readonly (() => void)[] = [];
+
+export function setRefreshers(list: readonly (() => void)[]): void {
+  refreshers = list;
+}
+
 /** The full cascade, at once: core results first, then every panel, then the canvases. */
 export function recompute(): void {
   // One input for the three calls: the core only reads it, and each build syncs and copies the case.
@@ -196,19 +198,7 @@ export function recompute(): void {
   if (state.views.postLat) state.measures.postLat = callPostMeasure("postLat");
   state.compare = callComparePost();
 
-  updateStepsUI();
-  updateCalUI();
-  updateMeasureUI();
-  updateWarnUI();
-  updatePlanUI();
-  updateIntraopDiff();
-  updateReportButton();
-  updateLiveCards();
-  updateCompareUI();
-
-  render();
-  renderPlanCanvas();
-  renderLatThumb();
+  for (const refresh of refreshers) refresh();
 }
 
 /** The cascade 90 ms after the last of a burst of calls. */

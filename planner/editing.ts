@@ -5,32 +5,18 @@ import { recompute, recomputeSoon, syncCase } from "./cascade";
 import { fmtMm } from "./format";
 import { byId, frame } from "./frame";
 import { dist, isNum, isRecord } from "./geometry";
+import { amendHistory, pushHistory, redo, undo } from "./history";
 import { fitCurrentOrPlan, zoomAt } from "./import";
 import { saveCase } from "./lifecycle";
 import { updateMeasureUI } from "./measure-panel";
 import { adjustMagZoom, render } from "./render";
-import {
-  amendHistory,
-  countMissing,
-  hasPoint,
-  nextMissing,
-  placeKey,
-  pushHistory,
-  redo,
-  screenToImage,
-  state,
-  stepLabel,
-  stepsOf,
-  toggleMag,
-  toggleOverlay,
-  toS,
-  touchApi,
-  undo,
-  V,
-} from "./state";
+import { state, touchApi, V } from "./state";
+import { countMissing, hasPoint, nextMissing, placeKey, stepLabel, stepsOf } from "./steps";
 import { updateCalUI, updateStepHint, updateStepsUI } from "./steps-panel";
 import { switchView } from "./switching";
+import { toggleMag, toggleOverlay } from "./toggles";
 import { toast } from "./ui";
+import { screenToImage, toS } from "./view-transform";
 
 const MOUSE_SLOP_PX = 3;
 const FINGER_SLOP_PX = 10;

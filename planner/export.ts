@@ -9,8 +9,8 @@ import type {
   ReportPayload,
   ReportPostPart,
 } from "../types/planner";
-import { makeOverlayCanvas, makeScaledImageCanvas } from "./annotations";
 import { defaultSheetFileName, shellFileName, withScriptsBlocked } from "./export-names";
+import { makeOverlayCanvas, makeScaledImageCanvas } from "./film-pictures";
 import { clone, isRecord } from "./geometry";
 import { failureText, messageChannel, nativeOperation } from "./shell-services";
 import { caseViewImage, ensureCase, reportApi, state } from "./state";

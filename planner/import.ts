@@ -1,46 +1,41 @@
 // Film import, rotation, fitting and zoom. Films are bounded to 2600 px on the long edge when
 // they enter, kept decoded in the view record, and never re-scaled by a redraw.
-import type { FilmViewName, Point, ViewRecord } from "../types/planner";
+
+import type { FilmViewName, ViewRecord } from "../types/planner";
 import { recompute, recomputeSoon, syncCase } from "./cascade";
 import {
-  BAND_PROBE_PX,
-  contentBandOf,
   dataUrlMime,
   downscalePlan,
-  FIT_MARGIN_NARROW_PX,
-  FIT_MARGIN_WIDE_PX,
   filmWord,
-  fitTransform,
   IMPORT_JPEG_QUALITY,
   IMPORT_MAX_EDGE_PX,
   isAcceptedFilmFile,
   isFilmDataUrl,
   isStorableMime,
-  planFitTransform,
   ROTATE_JPEG_QUALITY,
   rotatedFilmName,
   withFilmMime,
   zoomTransform,
 } from "./film-rules";
-import { byId, canvasSize } from "./frame";
-import { isNum, isRecord, midOf, ptOk } from "./geometry";
-import { isNarrow } from "./narrow";
+import { fitPlanView, fitView } from "./fit";
+import { isNum, isRecord, ptOk } from "./geometry";
+import { resetHistory } from "./history";
 import { markPatientCardPending, patientCardAfterDecode } from "./patient";
 import { renderLatThumb, renderPlanCanvas } from "./plan-page";
 import { render } from "./render";
+import { updateEmptyState } from "./stage-status";
 import {
   caseViewImage,
   ensureCase,
   ensurePostViews,
   isPostName,
-  resetHistory,
   setCaseViewImage,
   state,
   V,
   viewOf,
 } from "./state";
 import { updateCalUI, updateStepHint } from "./steps-panel";
-import { switchView, updateEmptyState, updateViewTabs } from "./switching";
+import { switchView, updateViewTabs } from "./switching";
 import { closeModal, showModal, toast } from "./ui";
 
 const NOT_A_FILM = "请选择图片文件（JPG / PNG）";
@@ -433,38 +428,7 @@ function rotatedData(img: CanvasImageSource, w: number, h: number): string | nul
   }
 }
 
-// ---- content band and fitting ----
-
-let probe: HTMLCanvasElement | null = null;
-
-/** The horizontal stretch of the film that holds the bright image, or null. */
-export function imageContentBounds(view: ViewRecord | null | undefined): { x: number; w: number } | null {
-  if (!view?.imgReady || !view.img || !view.imgW || !view.imgH || typeof document === "undefined")
-    return null;
-  try {
-    probe ??= document.createElement("canvas");
-    probe.width = BAND_PROBE_PX;
-    probe.height = BAND_PROBE_PX;
-    const ctx = probe.getContext("2d", { willReadFrequently: true });
-    if (!ctx) return null;
-    ctx.clearRect(0, 0, BAND_PROBE_PX, BAND_PROBE_PX);
-    ctx.drawImage(view.img, 0, 0, BAND_PROBE_PX, BAND_PROBE_PX);
-    const pixels = ctx.getImageData(0, 0, BAND_PROBE_PX, BAND_PROBE_PX).data;
-    return contentBandOf(pixels, view.imgW);
-  } catch {
-    return null;
-  }
-}
-
-/** Fits the film into the canvas; on a narrow screen its content band unless `whole`. */
-export function fitView(view: ViewRecord | null | undefined, whole: boolean): void {
-  if (!view?.imgW || !view.imgH) return;
-  const narrow = isNarrow();
-  const margin = narrow ? FIT_MARGIN_NARROW_PX : FIT_MARGIN_WIDE_PX;
-  const band = narrow && !whole ? imageContentBounds(view) : null;
-  const focus = band ?? { x: 0, w: view.imgW };
-  view.transform = fitTransform(canvasSize(), view.imgH, focus, margin);
-}
+// ---- fit commands ----
 
 /** Plan page: fits the plan view; else fits the current view (band allowed) and redraws. */
 export function fitCurrentOrPlan(): void {
@@ -493,28 +457,4 @@ export function zoomAt(view: ViewRecord | null | undefined, factor: number, sx: 
   if (!view?.imgW || !isNum(factor) || factor <= 0 || !isNum(sx) || !isNum(sy)) return;
   view.transform = zoomTransform(view.transform, factor, sx, sy);
   render();
-}
-
-/** The knee point the plan view centres on, or null. */
-export function planKneePoint(): Point | null {
-  const overlays = state.plan?.overlays;
-  const kneeCenter = isRecord(overlays) && isRecord(overlays.ap) ? overlays.ap.kneeCenter : null;
-  if (ptOk(kneeCenter)) return { x: kneeCenter.x, y: kneeCenter.y };
-  const measured = state.measures.ap?.knee;
-  if (ptOk(measured)) return { x: measured.x, y: measured.y };
-  const points = state.views.ap?.points;
-  const hip = points?.hip;
-  const ankle = points?.ankle;
-  if (ptOk(hip) && ptOk(ankle)) return midOf(hip, ankle);
-  return null;
-}
-
-/** Fits the plan canvas's view: 52 % of the film width by 780 px around the knee. */
-export function fitPlanView(): void {
-  const view = state.views.ap;
-  const wrap = byId("planCanvasWrap");
-  if (!view?.imgW || !wrap) return;
-  const area = { w: Math.max(50, wrap.clientWidth), h: Math.max(50, wrap.clientHeight) };
-  const centre = planKneePoint() ?? { x: view.imgW / 2, y: view.imgH / 2 };
-  Object.assign(state.planView, planFitTransform(area, view.imgW, centre));
 }

@@ -1,10 +1,14 @@
 // Case life cycle: putting a case into the live state, the demo loader, new case, save and open.
+
 import type { CaseRecord, FilmViewName, Mode, ViewRecord } from "../types/planner";
 import { recompute, syncCase } from "./cascade";
 import { caseHasContent } from "./case-content";
+import { fitPlanView, fitView } from "./fit";
 import { esc, nowStamp } from "./format";
 import { dist, isNum, isRecord, ptOk } from "./geometry";
-import { fitPlanView, fitView, setImage } from "./import";
+import { runGuarded } from "./guard";
+import { resetHistory } from "./history";
+import { setImage } from "./import";
 import {
   fillIntraopUI,
   fillPatientUI,
@@ -18,22 +22,21 @@ import { setPlanningToUI } from "./planning-panel";
 import { render } from "./render";
 import { base64FromString, saveFileBase64 } from "./save-chain";
 import { failureText } from "./shell-services";
+import { updateEmptyState } from "./stage-status";
 import {
   APP_VERSION,
   casesApi,
-  clearStepCache,
   demoApi,
   emptyCase,
   FILM_VIEWS,
   isPostName,
   makeView,
   postKeyOf,
-  resetHistory,
   state,
-  stepsOf,
   versionSuffix,
 } from "./state";
-import { switchView, updateEmptyState, updateModeUI, updateViewTabs } from "./switching";
+import { clearStepCache, stepsOf } from "./steps";
+import { switchView, updateModeUI, updateViewTabs } from "./switching";
 import { closeModal, showModal, toast } from "./ui";
 
 const REFIT_DELAY_MS = 60;
@@ -55,16 +58,6 @@ function overlay(base: Rec, given: unknown): Rec {
 }
 
 /** One failing refresh must not leave the case half loaded; the error still reaches the page. */
-function safely(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
-
 function callCases<T>(name: string, ...args: unknown[]): { ok: true; value: T } | { ok: false } {
   try {
     const fn = casesApi()?.[name];
@@ -159,7 +152,7 @@ function viewFromCase(c: CaseRecord, name: FilmViewName, calibrations: unknown):
 }
 
 function refreshForms(): void {
-  safely(() => fillPatientUI(state.caseData));
+  runGuarded(() => fillPatientUI(state.caseData));
   resetPatientCardFlags();
   for (const refresh of [
     updatePromptSide,
@@ -170,7 +163,7 @@ function refreshForms(): void {
     updateEmptyState,
     updateViewTabs,
   ]) {
-    safely(refresh);
+    runGuarded(refresh);
   }
 }
 
@@ -209,7 +202,7 @@ export function ingestCase(rawCase: unknown, calibrations?: unknown): void {
     const url = filmUrl(c, name);
     if (!film || !url) continue;
     const filmName = typeof film.name === "string" ? film.name : "";
-    safely(() => setImage(name, url, sizeOf(film.width), sizeOf(film.height), filmName));
+    runGuarded(() => setImage(name, url, sizeOf(film.width), sizeOf(film.height), filmName));
   }
 
   refreshForms();
@@ -217,23 +210,23 @@ export function ingestCase(rawCase: unknown, calibrations?: unknown): void {
   const first = firstViewOf(c);
   state.mode = first.mode;
   if (first.mode === "post") state.lastPostView = first.view as "postAp" | "postLat";
-  safely(updateModeUI);
-  safely(() => switchView(first.view, true));
+  runGuarded(updateModeUI);
+  runGuarded(() => switchView(first.view, true));
 
   syncCase();
   recompute();
-  safely(updateEmptyState);
-  safely(updateViewTabs);
+  runGuarded(updateEmptyState);
+  runGuarded(updateViewTabs);
   fitAllViews();
-  safely(render);
+  runGuarded(render);
   setTimeout(() => {
     fitAllViews();
     if (state.view === "plan") {
-      safely(fitPlanView);
-      safely(renderPlanCanvas);
+      runGuarded(fitPlanView);
+      runGuarded(renderPlanCanvas);
     }
-    safely(render);
-    safely(renderLatThumb);
+    runGuarded(render);
+    runGuarded(renderLatThumb);
   }, REFIT_DELAY_MS);
 }
 
@@ -301,16 +294,16 @@ export function doNewCase(): void {
   state.mode = "pre";
   state.view = "ap";
   state.lastPostView = "postAp";
-  safely(updateModeUI);
-  safely(() => fillPatientUI(state.caseData));
-  safely(fillIntraopUI);
-  safely(setPlanningToUI);
-  safely(updateEmptyState);
-  safely(updateViewTabs);
-  safely(() => switchView("ap", true));
+  runGuarded(updateModeUI);
+  runGuarded(() => fillPatientUI(state.caseData));
+  runGuarded(fillIntraopUI);
+  runGuarded(setPlanningToUI);
+  runGuarded(updateEmptyState);
+  runGuarded(updateViewTabs);
+  runGuarded(() => switchView("ap", true));
   recompute();
   resetPatientCardFlags();
-  safely(updatePromptSide);
+  runGuarded(updatePromptSide);
   toast("已新建空白病例");
   if (typeof document !== "undefined") document.title = `Orvane 截骨规划${versionSuffix()}`;
 }

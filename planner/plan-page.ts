@@ -1,16 +1,18 @@
 // Plan page: plan canvas, side thumbnail, cut table, CR/PS advice and plan warnings.
+
 import type { DrawableView, PlanRecord, ViewRecord, ViewTransform } from "../types/planner";
 import { drawAnnotations } from "./annotations";
+import { fitPlanView } from "./fit";
 import { fmtAngle, fmtMm } from "./format";
 import { byId, frame } from "./frame";
 import { clamp, isRecord } from "./geometry";
-import { fitPlanView } from "./import";
+
 import { writeHTML, writeText } from "./page-text";
 import { adviceView, isOkPlan, planTableHtml, planWarnView } from "./plan-table";
 import { updateSizeHint } from "./planning-panel";
 import { drawPoints, labelBoxReset } from "./render";
+import { updateStatus } from "./stage-status";
 import { core, state } from "./state";
-import { updateStatus } from "./switching";
 
 export { adviceMmRange, adviceRange, planGroup, planRow } from "./plan-table";
 

@@ -1,5 +1,6 @@
 // Canvas frame rendering: the film, annotations, numbered landmarks with their labels, the
 // magnifier and the scale bar. There is no frame loop: `render` draws one whole frame at once.
+
 import type { DrawableView, Point, ViewRecord } from "../types/planner";
 import { surfaceFactor } from "./annotation-rules";
 import { drawAnnotations, drawCalibration, roundRect } from "./annotations";
@@ -20,9 +21,10 @@ import {
   roundMagZoom,
   scaleBarFor,
 } from "./render-rules";
-import { state, stepColorOf, stepsOf, V } from "./state";
-import { updateNudgePad } from "./steps-panel";
-import { updateEmptyState, updateStatus } from "./switching";
+import { updateEmptyState, updateMagBadge, updateNudgePad, updateStatus } from "./stage-status";
+import { state, V } from "./state";
+import { stepColorOf, stepsOf } from "./steps";
+
 import { toast } from "./ui";
 import { screenToImage, toS } from "./view-transform";
 
@@ -298,25 +300,6 @@ export function drawCursorMagnifier(ctx: CanvasRenderingContext2D, view: ViewRec
     ctx.stroke();
   }
   ctx.restore();
-}
-
-/** "3× 放大"; 1.5 keeps its decimal. */
-export function magBadgeText(): string {
-  return `${factorText(magZoomOf(state.magZoom))}× 放大`;
-}
-
-const MAG_BUTTON_TITLE = "局部放大镜（M）；Shift+滚轮调倍率（1.5–8×），点击图上倍率徽标循环 2×/3×/4×/6×";
-
-/** Refreshes the magnifier badge and the magnifier button. */
-export function updateMagBadge(): void {
-  const text = magBadgeText();
-  writeText(byId("magBadgeVal"), text);
-  byId("magBadge")?.classList.toggle("off", !state.mag);
-  const button = byId("btnMag");
-  if (button) {
-    writeText(button, `放大镜：${state.mag ? "开" : "关"} · ${text.replace(" 放大", "")}`);
-    if (button.title !== MAG_BUTTON_TITLE) button.title = MAG_BUTTON_TITLE;
-  }
 }
 
 /** Stores the magnifier factor (to the half, 1.5–8), refreshes, redraws, shows a notice. */

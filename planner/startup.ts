@@ -1,16 +1,19 @@
 // Start-up of the controller and its two public objects, `__orvane` and `OrvanePlanner`.
 import { fixedText, round1 } from "../common/round";
 import type { PointMap, PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
-import { makeOverlayCanvas } from "./annotations";
 import { bindMobileUI, bindToolbar } from "./bindings";
 import { recompute, syncCase } from "./cascade";
 import { updateCompareUI } from "./compare-page";
 import { bindCanvas, bindKeys } from "./editing";
 import { buildReportPayload } from "./export";
+import { makeOverlayCanvas } from "./film-pictures";
+import { fitPlanView, fitView } from "./fit";
 import { debounce } from "./format";
 import { byId, canvasSize, frame } from "./frame";
 import { clamp, isNum, isRecord, ptOk } from "./geometry";
-import { fitCurrentOrPlan, fitPlanView, fitView, fitWholeCurrent, setImageFromDataURL } from "./import";
+import { runGuarded } from "./guard";
+import { pushHistory } from "./history";
+import { fitCurrentOrPlan, fitWholeCurrent, setImageFromDataURL } from "./import";
 import { ingestCase, loadDemo } from "./lifecycle";
 import {
   bindPatient,
@@ -24,6 +27,7 @@ import {
 } from "./patient";
 import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./plan-page";
 import { bindPlanning, setPlanningToUI } from "./planning-panel";
+import { wireCascade } from "./refresh-order";
 import { render } from "./render";
 import {
   APP_VERSION,
@@ -35,14 +39,13 @@ import {
   FILM_VIEWS,
   isPostName,
   makeView,
-  pushHistory,
   reportApi,
   state,
-  stepsOf,
   V,
   viewOf,
 } from "./state";
-import { updateWarnUI } from "./steps-panel";
+import { stepsOf } from "./steps";
+import { setChecklistViewSwitch, updateWarnUI } from "./steps-panel";
 import { switchMode, switchView, updateModeUI } from "./switching";
 import { toast } from "./ui";
 import { imageToScreen } from "./view-transform";
@@ -292,17 +295,6 @@ function scheduleDemoSwitch(): void {
   }
 }
 
-/** One failing step must not keep the controller from starting; the error still reaches the page. */
-function step(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
-
 function publish(name: "__orvane" | "OrvanePlanner", value: object): void {
   (globalThis as Record<string, unknown>)[name] = Object.freeze(value);
 }
@@ -317,6 +309,8 @@ function lookUpFrame(): void {
 
 export function init(): void {
   lookUpFrame();
+  wireCascade();
+  setChecklistViewSwitch(switchView);
   for (const name of FILM_VIEWS) state.views[name] = makeView(name);
   state.caseData = emptyCase();
 
@@ -331,14 +325,15 @@ export function init(): void {
     bindMobileUI,
     buildIntraopUI,
   ]) {
-    step(bind);
+    runGuarded(bind);
   }
 
   publish("__orvane", { setImageFromDataURL, getState, toScreen });
 
-  step(applyVersionUI);
-  step(() => fillPatientUI(state.caseData));
-  for (const fill of [updatePromptSide, setPlanningToUI, fillIntraopUI, installResizeHandling]) step(fill);
+  runGuarded(applyVersionUI);
+  runGuarded(() => fillPatientUI(state.caseData));
+  for (const fill of [updatePromptSide, setPlanningToUI, fillIntraopUI, installResizeHandling])
+    runGuarded(fill);
 
   for (const refresh of [
     updateModeUI,
@@ -351,11 +346,11 @@ export function init(): void {
     renderLatThumb,
     render,
   ]) {
-    step(refresh);
+    runGuarded(refresh);
   }
 
-  step(scheduleMissingModuleNotice);
-  step(scheduleDemoSwitch);
+  runGuarded(scheduleMissingModuleNotice);
+  runGuarded(scheduleDemoSwitch);
 
   publish("OrvanePlanner", {
     toast,

@@ -241,10 +241,3 @@ export function setCaseViewImage(name: string, image: CaseImage | null): void {
   if (name === "ap") c.images.ap = image;
   else c.images.lat = image;
 }
-
-// Step lists, undo history and the two switches live in their own files; they are part of the
-// state's interface.
-export * from "./history";
-export * from "./steps";
-export * from "./toggles";
-export * from "./view-transform";

@@ -9,8 +9,9 @@ import { byId } from "./frame";
 import { isNum, isRecord } from "./geometry";
 import { writeClassName, writeHTML, writeText } from "./page-text";
 import { render } from "./render";
-import { core, countMissing, hasPoint, state, stepsOf, V, viewShortCN } from "./state";
-import { switchView } from "./switching";
+import { updateNudgePad } from "./stage-status";
+import { core, state, V, viewShortCN } from "./state";
+import { hasPoint, stepsOf } from "./steps";
 import { toast } from "./ui";
 
 const COMPARE_NOTE = "「术后对比」页不参与标点；切到「术后正位 / 术后侧位」可继续标点或微调。";
@@ -19,7 +20,6 @@ const DANGER_CODES = new Set(["NOTCH_RISK", "COVERAGE_RISK", "SIDE_MISMATCH"]);
 const LEVEL_BADGE: Record<string, string> = { danger: "危险", warn: "注意", info: "提示" };
 
 // Visibility last written to the nudge pad; unset so the first refresh always writes.
-let nudgePadShown: boolean | undefined;
 
 // Delegated handlers, bound once per element on its first refresh.
 const bound = new WeakSet<Element>();
@@ -181,22 +181,6 @@ export function updateSideCheck(): void {
   if (el.hidden) el.hidden = false;
 }
 
-/** Shows or hides the nudge pad; writes its style only when the visibility changes. */
-export function updateNudgePad(): void {
-  const view = V();
-  const show =
-    state.view !== "plan" &&
-    state.view !== "compare" &&
-    !!view?.imgReady &&
-    !view.calibrating &&
-    countMissing(view) === 0;
-  if (show === nudgePadShown) return;
-  const pad = byId("nudgePad");
-  if (!pad) return;
-  nudgePadShown = show;
-  pad.style.display = show ? "" : "none";
-}
-
 // ---- calibration panel ----
 
 /** Rewrites the calibration pill and the calibration panel. */
@@ -276,13 +260,21 @@ function badgeOf(level: string): string {
   return Object.hasOwn(LEVEL_BADGE, level) ? LEVEL_BADGE[level] : "提示";
 }
 
+// The checklist opens the view a finding belongs to; start-up hands in the view switch, which
+// itself refreshes this panel.
+let showView: (name: string) => void = () => {};
+
+export function setChecklistViewSwitch(show: (name: string) => void): void {
+  showView = show;
+}
+
 function onWarnClick(e: Event): void {
   const row = (e.target as Element | null)?.closest?.(".warn-item");
   const source = row?.getAttribute("data-source") ?? "";
   if (!row || !source) return;
   const code = row.getAttribute("data-code") ?? "";
   const side = source === "lat" || /PTS|LAT|POSTERIOR/i.test(code);
-  switchView(side ? "lat" : "ap");
+  showView(side ? "lat" : "ap");
   const card = document.querySelector("#measureGroups .metric");
   if (card) {
     card.classList.add("flash");

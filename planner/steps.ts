@@ -1,5 +1,6 @@
 // Landmark step lists of the four film views: taken from the core when it is there, else from
 // the fallback tables; the pre-operative hints are always our own placing rules.
+import { POST_AP_LABELS, POST_AP_POINTS, POST_LAT_LABELS, POST_LAT_POINTS } from "../common/landmarks";
 import type { StepItem, ViewRecord } from "../types/planner";
 import { isRecord, ptOk } from "./geometry";
 import { core, isFilmView, isPostName, state } from "./state";
@@ -27,21 +28,27 @@ export const FALLBACK_STEPS: StepTable = {
   ],
 };
 
+// Post-operative fallback steps: the shared ids and names, with the placing hints of this page.
+const POST_FALLBACK_HINTS: Readonly<Record<string, string>> = {
+  hip: "术侧股骨头中心（负重全长正位）",
+  femCompMed: "股骨假体远端关节面内侧端（金属线内侧缘）",
+  femCompLat: "股骨假体远端关节面外侧端",
+  trayMed: "胫骨托上表面内侧缘（假体膝中心由托中点决定）",
+  trayLat: "胫骨托上表面外侧缘",
+  ankle: "距骨顶中点",
+  trayAnt: "胫骨托上表面前缘",
+  trayPost: "胫骨托上表面后缘",
+  tibAxisProx: "胫骨中段皮质中点（勿取腓骨）",
+  tibAxisDist: "胫骨中段皮质中点（勿取腓骨）",
+};
+
+function postFallback(ids: readonly string[], labels: Readonly<Record<string, string>>): readonly StepItem[] {
+  return ids.map((key) => ({ key, label: labels[key], hint: POST_FALLBACK_HINTS[key] }));
+}
+
 export const POST_FALLBACK_STEPS: StepTable = {
-  postAp: [
-    { key: "hip", label: "股骨头中心", hint: "术侧股骨头中心（负重全长正位）" },
-    { key: "femCompMed", label: "股骨假体远端内侧缘", hint: "股骨假体远端关节面内侧端（金属线内侧缘）" },
-    { key: "femCompLat", label: "股骨假体远端外侧缘", hint: "股骨假体远端关节面外侧端" },
-    { key: "trayMed", label: "胫骨托内侧缘", hint: "胫骨托上表面内侧缘（假体膝中心由托中点决定）" },
-    { key: "trayLat", label: "胫骨托外侧缘", hint: "胫骨托上表面外侧缘" },
-    { key: "ankle", label: "踝关节中心", hint: "距骨顶中点" },
-  ],
-  postLat: [
-    { key: "trayAnt", label: "托前缘上表面", hint: "胫骨托上表面前缘" },
-    { key: "trayPost", label: "托后缘上表面", hint: "胫骨托上表面后缘" },
-    { key: "tibAxisProx", label: "胫骨轴近端", hint: "胫骨中段皮质中点（勿取腓骨）" },
-    { key: "tibAxisDist", label: "胫骨轴远端", hint: "胫骨中段皮质中点（勿取腓骨）" },
-  ],
+  postAp: postFallback(POST_AP_POINTS, POST_AP_LABELS),
+  postLat: postFallback(POST_LAT_POINTS, POST_LAT_LABELS),
 };
 
 export const DOC_STEP_HINTS: Record<string, Record<string, string>> = {

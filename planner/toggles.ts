@@ -1,7 +1,9 @@
 // The overlay and magnifier switches.
+
 import { byId } from "./frame";
 import { renderPlanCanvas } from "./plan-page";
-import { render, updateMagBadge } from "./render";
+import { render } from "./render";
+import { updateMagBadge } from "./stage-status";
 import { state } from "./state";
 import { toast } from "./ui";
 

@@ -50,35 +50,9 @@ export const POST_JUDGE_LABELS: Readonly<Record<string, string>> = {
   na: "—",
 };
 
-export const AP_POINT_IDS = [
-  "hip",
-  "knee",
-  "ankle",
-  "tibMed",
-  "tibLat",
-  "femMed",
-  "femLat",
-  "femProx",
-] as const;
-
-export const AP_POINT_LABELS: Readonly<Record<string, string>> = {
-  hip: "股骨头中心",
-  knee: "膝关节中心",
-  ankle: "踝关节中心",
-  tibMed: "胫骨平台内侧缘",
-  tibLat: "胫骨平台外侧缘",
-  femMed: "股骨远端内侧髁",
-  femLat: "股骨远端外侧髁",
-  femProx: "股骨髓腔中远端中心",
-};
-
-export const POST_AP_POINT_IDS = ["hip", "femCompMed", "femCompLat", "trayMed", "trayLat", "ankle"] as const;
-
-export const POST_AP_POINT_LABELS: Readonly<Record<string, string>> = {
-  hip: "股骨头中心",
-  femCompMed: "股骨假体远端内侧缘",
-  femCompLat: "股骨假体远端外侧缘",
-  trayMed: "胫骨托内侧缘",
-  trayLat: "胫骨托外侧缘",
-  ankle: "踝关节中心",
-};
+export {
+  POINT_IDS_AP as AP_POINT_IDS,
+  POINT_LABELS as AP_POINT_LABELS,
+  POST_AP_LABELS as POST_AP_POINT_LABELS,
+  POST_AP_POINTS as POST_AP_POINT_IDS,
+} from "../common/landmarks";

@@ -1,4 +1,5 @@
 // The program version, read once when the module loads.
+import { firstVersion, globalVersion, moduleVersion, windowVersion } from "../common/version";
 import { SOFTWARE_PREFIX } from "./labels";
 
 export const FALLBACK_VERSION = "dev";
@@ -12,43 +13,15 @@ export interface VersionSources {
   readModule?: () => unknown;
 }
 
-type CommonRequire = (id: string) => unknown;
-
-function readPageGlobal(): unknown {
-  const page = (globalThis as { window?: { ORVANE_VERSION?: unknown } }).window;
-  return page?.ORVANE_VERSION;
-}
-
-function readEnvironmentGlobal(): unknown {
-  return (globalThis as { ORVANE_VERSION?: unknown }).ORVANE_VERSION;
-}
-
-// The version module is never bundled in: a CommonJS loader is asked when one exists (a classic
-// page script has none), through an indirect reference the bundler leaves alone.
-function readVersionModule(): unknown {
-  const loader: unknown = typeof require === "function" ? require : undefined;
-  if (typeof loader !== "function") return undefined;
-  const exported = (loader as CommonRequire)("../shell/version");
-  return typeof exported === "object" && exported !== null
-    ? (exported as { ORVANE_VERSION?: unknown }).ORVANE_VERSION
-    : undefined;
-}
-
-function nonBlank(read: () => unknown): string | undefined {
-  try {
-    const value = read();
-    return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
+/** The first non-blank source, trimmed: the page, the global object, the version module; else "dev". */
 export function readOrvaneVersion(sources: VersionSources = {}): string {
-  return (
-    nonBlank(sources.readPage ?? readPageGlobal) ??
-    nonBlank(sources.readGlobal ?? readEnvironmentGlobal) ??
-    nonBlank(sources.readModule ?? readVersionModule) ??
-    FALLBACK_VERSION
+  return firstVersion(
+    [
+      sources.readPage ?? windowVersion,
+      sources.readGlobal ?? globalVersion,
+      sources.readModule ?? moduleVersion,
+    ],
+    { trim: true, fallback: FALLBACK_VERSION },
   );
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { classifyValues, decompose, decomposeAngles } from "../../core/decompose";
+import { classifyValues, decomposeAngles } from "../../core/decompose";
+import { decompose } from "../../core/decompose-input";
 import { measureAP } from "../../core/measure-ap";
 import type { Decomposition } from "../../types/measure-pre";
 

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { classifyValues, decompose, decomposeAngles } from "../../core/decompose";
+import { classifyValues, decomposeAngles } from "../../core/decompose";
+import { decompose } from "../../core/decompose-input";
 import {
   apFailure,
   emptyApMetrics,

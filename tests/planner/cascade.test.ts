@@ -11,6 +11,7 @@ import { updateCompareUI } from "../../planner/compare-page";
 import { updateLiveCards, updateMeasureUI } from "../../planner/measure-panel";
 import { updateIntraopDiff, updateReportButton } from "../../planner/patient";
 import { renderLatThumb, renderPlanCanvas, updatePlanUI } from "../../planner/plan-page";
+import { wireCascade } from "../../planner/refresh-order";
 import { render } from "../../planner/render";
 import { emptyCase, makeView, setCaseViewImage, state } from "../../planner/state";
 import { updateCalUI, updateStepsUI, updateWarnUI } from "../../planner/steps-panel";
@@ -58,6 +59,7 @@ function recordingCore(overrides: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
+  wireCascade();
   freshState();
   vi.clearAllMocks();
 });

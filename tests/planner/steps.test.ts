@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OrvaneCore } from "../../core/index";
+import { makeView, state } from "../../planner/state";
 import {
   clearStepCache,
   countMissing,
   DOC_STEP_HINTS,
   firstMissingKey,
-  makeView,
   nextMissing,
   normalizeSteps,
   placeKey,
-  state,
   stepColorOf,
   stepLabel,
   stepsOf,
-} from "../../planner/state";
+} from "../../planner/steps";
 
 vi.mock("../../planner/render");
 vi.mock("../../planner/plan-page");
