@@ -2,7 +2,7 @@
 import type { CompareSectionOptions, PatientSectionOptions } from "../types/report";
 import { buildContext, type ReportContext } from "./context";
 import { escapeHTML, numOrNull, POSTOP_REPORT_TITLE, reportBaseName, SOFTWARE_LABEL } from "./format";
-import { translateDocument } from "./i18n";
+import { finishDocument, shownText } from "./i18n";
 import { disclaimerSection, intraopSection } from "./sections-intraop";
 import {
   apFigureSection,
@@ -21,7 +21,7 @@ import {
   postopEvalFigureSection,
   postopEvalTableSection,
 } from "./sections-post";
-import { CSS } from "./style";
+import { BLOCK_CSS, BODY_TEXT, MARGIN_NOTICE_TEXT, PAGE_COUNTER_TEXT, reportCSS } from "./style";
 
 type Section = (ctx: ReportContext) => string;
 type NumberedSection = (ctx: ReportContext, numeral: string) => string;
@@ -137,13 +137,39 @@ function nonEmpty(html: unknown): html is string {
   return typeof html === "string" && html.trim() !== "";
 }
 
-/** The document before the language pass. */
-export function assembleReport(ctx: ReportContext, sections: ReportSections = REPORT_SECTIONS): string {
+const ENTITY_TEXT: Readonly<Record<string, string>> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&#39;": "'",
+};
+
+/** The section title of one block's markup ("" for a block without one). */
+export function blockTitle(html: string): string {
+  const found = /<h2[^>]*>([^<]*)<\/h2>/.exec(html);
+  return found ? found[1].replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITY_TEXT[e] ?? e) : "";
+}
+
+export interface AssembledReport {
+  html: string;
+  /** The Chinese section title of each block, in order. */
+  titles: string[];
+}
+
+/** The document before the language pass, with the section title of each block. */
+export function assembleReportParts(
+  ctx: ReportContext,
+  sections: ReportSections = REPORT_SECTIONS,
+): AssembledReport {
   const layout = chooseLayout(ctx, sections);
   if (layout === "postopOnly") ctx.reportTitle = POSTOP_REPORT_TITLE;
-  const blocks = layoutBlocks(ctx, layout, sections).filter(nonEmpty).map(blockWrap);
+  const parts = layoutBlocks(ctx, layout, sections).filter(nonEmpty);
+  const blocks = parts.map(blockWrap);
   const title = `${ctx.reportTitle} · ${ctx.caseId}`;
-  return [
+  // The page margins are style, which no language pass reaches: their texts are written shown.
+  const css = reportCSS(shownText(PAGE_COUNTER_TEXT), shownText(MARGIN_NOTICE_TEXT));
+  const html = [
     "<!DOCTYPE html>",
     '<html lang="zh-CN">',
     "<head>",
@@ -151,7 +177,7 @@ export function assembleReport(ctx: ReportContext, sections: ReportSections = RE
     `<meta name="orvane-report-name" content="${escapeHTML(reportBaseName(ctx.caseData))}">`,
     `<meta name="generator" content="${escapeHTML(SOFTWARE_LABEL)}">`,
     `<title>${escapeHTML(title)}</title>`,
-    `<style>${CSS}</style>`,
+    `<style>${css}</style>`,
     "</head>",
     "<body>",
     ...blocks,
@@ -159,8 +185,18 @@ export function assembleReport(ctx: ReportContext, sections: ReportSections = RE
     "</body>",
     "</html>",
   ].join("\n");
+  return { html, titles: parts.map(blockTitle) };
+}
+
+export function assembleReport(ctx: ReportContext, sections: ReportSections = REPORT_SECTIONS): string {
+  return assembleReportParts(ctx, sections).html;
 }
 
 export function buildReportHTML(payload?: unknown): string {
-  return translateDocument(assembleReport(buildContext(payload)));
+  const ctx = buildContext(payload);
+  const { html, titles } = assembleReportParts(ctx);
+  return finishDocument(html, {
+    title: { system: ctx.reportTitle, typed: ctx.caseId },
+    paginate: { css: BLOCK_CSS, bodyText: BODY_TEXT, titles },
+  });
 }
