@@ -79,6 +79,14 @@ function asciiMarks(doc: Document): void {
   }
 }
 
+/** A figure's picture is described by its caption, in the caption's language. */
+function captionAlts(doc: Document): void {
+  for (const img of doc.querySelectorAll("figure img[alt]")) {
+    const caption = img.closest("figure")?.querySelector("figcaption")?.textContent;
+    if (caption) img.setAttribute("alt", caption);
+  }
+}
+
 const serialise = (doc: Document): string => `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
 
 /** The typed text as the layer leaves a `literal` value (the fixed demo texts are translated). */
@@ -113,6 +121,7 @@ export function finishDocument(html: string, options: FinishOptions): string {
     const { system, typed } = options.title;
     doc.title = `${shownText(system)} · ${literalShown(layer, typed)}`;
     asciiMarks(doc);
+    captionAlts(doc);
     changed = true;
   }
   if (options.paginate) {

@@ -117,7 +117,9 @@ const RULES = [
   ".flag { font-size: 8.2pt; border: 0.25mm solid #e4e7eb; border-radius: 1mm; padding: 0.6mm 1.6mm; background: #fafbfc; }",
   ".flag b { color: #b0741a; margin-right: 1mm; }",
   // Signature, disclaimer, footer.
-  ".signature { display: flex; justify-content: space-between; gap: 6mm; margin-top: 4mm; break-inside: avoid; page-break-inside: avoid; }",
+  // Wraps where the labels are long (English): a line wider than the page makes the printer
+  // shrink the whole document.
+  ".signature { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 3mm 6mm; margin-top: 4mm; break-inside: avoid; page-break-inside: avoid; }",
   ".sign-item { white-space: nowrap; }",
   ".sign-line { display: inline-block; width: 32mm; border-bottom: 0.3mm solid #1f2933; margin-left: 1.5mm; }",
   ".disclaimer { font-size: 8.4pt; border: 0.3mm solid #d5dbe1; padding: 2mm 2.5mm; background: #fafbfc; break-inside: avoid; page-break-inside: avoid; }",
