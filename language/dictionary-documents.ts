@@ -59,11 +59,12 @@ export const DOCUMENTS_BLOCK: readonly DictionaryPair[] = [
     "本报告由软件自动生成，仅作为术前规划参考，不替代术中判断与厂家模板校准",
     "Generated automatically by the software for pre-op planning reference only; it does not replace intraoperative judgement or calibration against the manufacturer's templates",
   ],
-  // Plan-versus-result attribution: standalone sentences, and the same as parts of the summary.
-  ["假体角度偏差以股骨为主。", "The component deviation is mainly femoral."],
-  ["假体角度偏差以胫骨为主。", "The component deviation is mainly tibial."],
-  ["假体角度偏差以股骨与胫骨为主。", "The component deviation is both femoral and tibial."],
-  ["假体角度偏差以两侧假体基本一致为主。", "The two components deviate about equally."],
+  // Plan-versus-result attribution, always after the residual and a semicolon: standalone
+  // sentences, and the same as parts of the summary.
+  ["假体角度偏差以股骨为主。", "the component deviation is mainly femoral."],
+  ["假体角度偏差以胫骨为主。", "the component deviation is mainly tibial."],
+  ["假体角度偏差以股骨与胫骨为主。", "the component deviation is both femoral and tibial."],
+  ["假体角度偏差以两侧假体基本一致为主。", "the two components deviate about equally."],
   ["假体角度偏差以股骨为主", "component deviation mainly femoral"],
   ["假体角度偏差以胫骨为主", "component deviation mainly tibial"],
   ["假体角度偏差以股骨与胫骨为主", "component deviation both femoral and tibial"],
