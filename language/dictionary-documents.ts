@@ -78,6 +78,24 @@ export const DOCUMENTS_BLOCK: readonly DictionaryPair[] = [
     "本表 judge 按与计划的差判读（与中立目标的判读见各行 judgeVsTarget）",
     "the assessment column is judged against the plan (the judgement against the neutral target is each row's judgeVsTarget)",
   ],
+  ["主要来自股骨。", "mainly from the femur."],
+  ["主要来自胫骨。", "mainly from the tibia."],
+  ["股骨与胫骨均有贡献。", "both the femur and the tibia contribute."],
+  ["两假体贡献均小。", "both components contribute little."],
+  // Film calibration warnings, alone and together.
+  [
+    "正位片未校准，长度类指标不可用（角度仍可计算）。",
+    "AP film not calibrated: length measures unavailable (angles are still computed).",
+  ],
+  ["侧位片未校准，PTS 与前后径不可用。", "Lateral film not calibrated: PTS and AP dimensions unavailable."],
+  [
+    "正位片未校准，长度类指标不可用（角度仍可计算）。侧位片未校准，PTS 与前后径不可用。",
+    "AP film not calibrated: length measures unavailable (angles are still computed). Lateral film not calibrated: PTS and AP dimensions unavailable.",
+  ],
+  // Short state words of the legend, the sheet head and the strategy.
+  ["未标", "Not placed"],
+  ["未命名", "Unnamed"],
+  ["未指定", "Not specified"],
   ["可接受", "Acceptable"],
   ["无法判读", "Not assessable"],
 ];

@@ -45,6 +45,26 @@ export const DOCUMENT_PATTERNS: readonly MessagePattern[] = [
     form: "实测 mHKA 与 FCA+TCA 相差 {s1}°，超过两侧假体角度偏差合计",
     english: "measured mHKA differs from FCA+TCA by {s1}°, more than the combined component deviations",
   },
+  { form: "力线残余{dir3} {u1}°。", english: "Residual alignment {dir3} {u1}°." },
+  { form: "股骨假体{dir3} {u1}°。", english: "femoral component {dir3} {u1}°." },
+  { form: "胫骨假体{dir3} {u1}°。", english: "tibial component {dir3} {u1}°." },
+  // post-operative verdicts beyond the target range
+  {
+    form: "整体力线可接受：残余{dir3} {u1}°，处于临界区间（3°–5°），建议随访观察。",
+    english:
+      "Mechanical alignment acceptable: residual {dir3} {u1}°, in the borderline range (3°–5°); follow-up advised.",
+  },
+  {
+    form: "整体力线需关注：残余{dir3} {u1}°，超出 5°，建议结合软组织平衡与临床随访复核。",
+    english:
+      "Mechanical alignment needs attention: residual {dir3} {u1}°, beyond 5°; review with the soft-tissue balance and clinical follow-up.",
+  },
+  // post-operative-only report: no plan to compare with
+  {
+    form: "未见术前规划数据：本节按术后目标区间判读（HKA 偏差 0°、MPTA 90°、mLDFA 90°、PTS {t1}），「计划」列显示「—」。",
+    english:
+      "No pre-op plan data: this section is judged against the post-op target ranges (HKA deviation 0°, MPTA 90°, mLDFA 90°, PTS {t1}); the “Plan” column shows “—”.",
+  },
   // plan versus result: the summary, its parts split at "；"
   {
     form: "力线偏差 {s1}°（{t1}）；{t2}。",
