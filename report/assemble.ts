@@ -3,6 +3,7 @@ import type { CompareSectionOptions, PatientSectionOptions } from "../types/repo
 import { buildContext, type ReportContext } from "./context";
 import { escapeHTML, numOrNull, POSTOP_REPORT_TITLE, reportBaseName, SOFTWARE_LABEL } from "./format";
 import { finishDocument, shownText } from "./i18n";
+import { paginateBlocks } from "./paginate";
 import { disclaimerSection, intraopSection } from "./sections-intraop";
 import {
   apFigureSection,
@@ -137,46 +138,24 @@ function nonEmpty(html: unknown): html is string {
   return typeof html === "string" && html.trim() !== "";
 }
 
-const ENTITY_TEXT: Readonly<Record<string, string>> = {
-  "&amp;": "&",
-  "&lt;": "<",
-  "&gt;": ">",
-  "&quot;": '"',
-  "&#39;": "'",
-};
-
-/** The section title of one block's markup ("" for a block without one). */
-export function blockTitle(html: string): string {
-  const found = /<h2[^>]*>([^<]*)<\/h2>/.exec(html);
-  return found ? found[1].replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITY_TEXT[e] ?? e) : "";
-}
-
-export interface AssembledReport {
-  html: string;
-  /** The Chinese section title of each block, in order. */
-  titles: string[];
-}
-
-/** The document before the language pass, with the section title of each block. */
-export function assembleReportParts(
-  ctx: ReportContext,
-  sections: ReportSections = REPORT_SECTIONS,
-): AssembledReport {
+/** The document before the language pass; over-tall blocks split where a page can measure them. */
+export function assembleReport(ctx: ReportContext, sections: ReportSections = REPORT_SECTIONS): string {
   const layout = chooseLayout(ctx, sections);
   if (layout === "postopOnly") ctx.reportTitle = POSTOP_REPORT_TITLE;
-  const parts = layoutBlocks(ctx, layout, sections).filter(nonEmpty);
-  const blocks = parts.map(blockWrap);
+  const built = layoutBlocks(ctx, layout, sections).filter(nonEmpty).map(blockWrap);
+  const blocks = paginateBlocks(built, { css: BLOCK_CSS, bodyText: BODY_TEXT });
   const title = `${ctx.reportTitle} · ${ctx.caseId}`;
   // The page margins are style, which no language pass reaches: their texts are written shown.
   const css = reportCSS(shownText(PAGE_COUNTER_TEXT), shownText(MARGIN_NOTICE_TEXT));
-  const html = [
+  return [
     "<!DOCTYPE html>",
     '<html lang="zh-CN">',
     "<head>",
     '<meta charset="utf-8">',
+    // The title comes first: the English pass finds it before any attribute that holds outside text.
+    `<title>${escapeHTML(title)}</title>`,
     `<meta name="orvane-report-name" content="${escapeHTML(reportBaseName(ctx.caseData))}">`,
     `<meta name="generator" content="${escapeHTML(SOFTWARE_LABEL)}">`,
-    `<title>${escapeHTML(title)}</title>`,
     `<style>${css}</style>`,
     "</head>",
     "<body>",
@@ -185,18 +164,10 @@ export function assembleReportParts(
     "</body>",
     "</html>",
   ].join("\n");
-  return { html, titles: parts.map(blockTitle) };
-}
-
-export function assembleReport(ctx: ReportContext, sections: ReportSections = REPORT_SECTIONS): string {
-  return assembleReportParts(ctx, sections).html;
 }
 
 export function buildReportHTML(payload?: unknown): string {
   const ctx = buildContext(payload);
-  const { html, titles } = assembleReportParts(ctx);
-  return finishDocument(html, {
-    title: { system: ctx.reportTitle, typed: ctx.caseId },
-    paginate: { css: BLOCK_CSS, bodyText: BODY_TEXT, titles },
-  });
+  const html = assembleReport(ctx);
+  return finishDocument(html, { system: ctx.reportTitle, typed: ctx.caseId });
 }

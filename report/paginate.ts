@@ -1,25 +1,22 @@
 // Splits report blocks that would not fit one printed page. Heights are measured, not guessed: each
-// block is laid out in a hidden shadow root of the page, at the printed content width and with the
-// report's own style sheet, after the language pass, so English and Chinese are both measured as
-// they print. Without a page to lay out in (Node), the document stays as built.
+// block is laid out in a hidden shadow root of the page, at the printed content width, with the
+// report's own style sheet and in the language it will print in. The split is applied to the
+// block as built, so the document's one language pass still writes every text (the continued
+// titles included). Without a page to lay out in (Node), the blocks stay as built.
+import { englishLayer, type Layer } from "./layer";
 
 /** A4 height less the 12 mm page margins is about 1032 px; the rest is room for font differences. */
 export const BLOCK_BUDGET_PX = 1000;
 /** A4 width less the 12 mm page margins. */
 const CONTENT_WIDTH = "186mm";
 const CONTINUED = "（续）";
+const CONTINUED_EN = " (cont.)";
 
 export interface PaginateOptions {
-  /** The report's style sheet. */
+  /** The report's style rules (without the page box). */
   css: string;
   /** Declarations of the body's text style, given to the measuring box. */
   bodyText: string;
-  /** The Chinese section title of each block, in block order ("" for a block without one). */
-  titles: readonly string[];
-  /** Writes a Chinese text in the document's language. */
-  show: (text: string) => string;
-  /** Language of the document root. */
-  lang: string;
 }
 
 /** The title of a continuation block: "（续）" once, never twice. */
@@ -27,29 +24,60 @@ export function continuedTitle(title: string): string {
   return title.endsWith(CONTINUED) ? title : `${title}${CONTINUED}`;
 }
 
-interface Measurer {
-  box: HTMLElement;
-  fits: (block: Element) => boolean;
-  dispose: () => void;
+// Full-width marks of texts that hold no Chinese word (a number with its range) never reach the
+// dictionary: in English they become the marks the translator writes.
+const FULL_WIDTH_MARKS: Readonly<Record<string, string>> = {
+  "（": " (",
+  "）": ")",
+  "：": ": ",
+  "；": "; ",
+  "，": ", ",
+  "、": ", ",
+  "。": ".",
+};
+const MARK_CLASS = `[${Object.keys(FULL_WIDTH_MARKS).join("")}]`;
+const FULL_WIDTH = new RegExp(MARK_CLASS, "g");
+const HAS_FULL_WIDTH = new RegExp(MARK_CLASS);
+const IDEOGRAPH = /[\u3400-\u9fff]/;
+
+/** Rewrites those marks in the texts of `root` outside typed values; returns whether any changed. */
+export function asciiMarks(root: Element): boolean {
+  const walker = root.ownerDocument.createTreeWalker(root, 0x4);
+  let changed = false;
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const text = node.data;
+    if (!HAS_FULL_WIDTH.test(text) || IDEOGRAPH.test(text)) continue;
+    if (node.parentElement?.closest(".literal")) continue;
+    node.data = text.replace(FULL_WIDTH, (mark) => FULL_WIDTH_MARKS[mark] ?? mark).replace(/^ \(/, "(");
+    changed = true;
+  }
+  return changed;
 }
 
-function createMeasurer(page: Document, options: PaginateOptions): Measurer {
-  const host = page.createElement("div");
-  host.setAttribute("aria-hidden", "true");
-  host.style.cssText = "position:absolute;left:-20000px;top:0;visibility:hidden;pointer-events:none";
-  const root = host.attachShadow({ mode: "open" });
-  const style = page.createElement("style");
-  style.textContent = `${options.css}\n.report-measure { display: block; width: ${CONTENT_WIDTH}; ${options.bodyText} }`;
-  const box = page.createElement("div");
-  box.className = "report-measure";
-  box.setAttribute("lang", options.lang);
-  root.append(style, box);
-  (page.body ?? page.documentElement).append(host);
-  return {
-    box,
-    fits: (block) => block.getBoundingClientRect().height <= BLOCK_BUDGET_PX,
-    dispose: () => host.remove(),
-  };
+/** The same element in the two languages: `shown` is laid out, `built` is what the document keeps. */
+interface Twin {
+  shown: Element;
+  built: Element;
+}
+
+const twinOf = (shown: Element, built: Element): Twin => ({ shown, built });
+
+function children(twin: Twin): Twin[] {
+  const shown = [...twin.shown.children];
+  const built = [...twin.built.children];
+  return shown.map((el, i) => twinOf(el, built[i]));
+}
+
+const removeTwin = (twin: Twin): void => {
+  twin.shown.remove();
+  twin.built.remove();
+};
+
+function appendTwin(parent: Twin, ...items: Twin[]): void {
+  for (const item of items) {
+    parent.shown.append(item.shown);
+    parent.built.append(item.built);
+  }
 }
 
 /** Where the movable parts of an element live: rows of a table body, chips of a flag list, list items. */
@@ -72,117 +100,170 @@ function emptyShell(el: Element): { shell: Element; holder: Element } {
   return { shell, holder: shell };
 }
 
+function emptyTwinShell(whole: Twin): { shell: Twin; holder: Twin } {
+  const shown = emptyShell(whole.shown);
+  const built = emptyShell(whole.built);
+  return { shell: twinOf(shown.shell, built.shell), holder: twinOf(shown.holder, built.holder) };
+}
+
 const isGroupRow = (el: Element | null): boolean => el?.tagName === "TR" && el.classList.contains("group");
 
+interface Measurer {
+  box: HTMLElement;
+  fits: (block: Element) => boolean;
+  dispose: () => void;
+}
+
+function createMeasurer(page: Document, options: PaginateOptions, lang: string): Measurer {
+  const host = page.createElement("div");
+  host.setAttribute("aria-hidden", "true");
+  // Contained, so laying out the measured blocks never lays out the page around them again.
+  host.style.cssText =
+    "position:fixed;left:-20000px;top:0;width:200mm;height:1px;overflow:hidden;contain:strict;visibility:hidden;pointer-events:none";
+  const root = host.attachShadow({ mode: "open" });
+  const style = page.createElement("style");
+  style.textContent = `${options.css}\n.report-measure { display: block; width: ${CONTENT_WIDTH}; ${options.bodyText} }`;
+  const box = page.createElement("div");
+  box.className = "report-measure";
+  box.setAttribute("lang", lang);
+  root.append(style, box);
+  (page.body ?? page.documentElement).append(host);
+  return {
+    box,
+    fits: (block) => block.getBoundingClientRect().height <= BLOCK_BUDGET_PX,
+    dispose: () => host.remove(),
+  };
+}
+
 class BlockWriter {
-  readonly blocks: Element[] = [];
-  private section!: Element;
-  private block!: Element;
+  readonly blocks: Twin[] = [];
+  private section!: Twin;
+  private block!: Twin;
   private used = false;
 
   constructor(
     private readonly page: Document,
     private readonly measurer: Measurer,
-    private readonly template: Element,
-    private readonly heading: Element | null,
-    private readonly nextTitle: string,
+    private readonly template: Twin,
+    private readonly heading: Twin | null,
+    private readonly english: boolean,
   ) {
     this.open(heading);
   }
 
-  private open(heading: Element | null): void {
-    this.block = this.page.createElement("div");
-    this.block.className = "block";
-    this.section = this.template.cloneNode(false) as Element;
-    if (heading) this.section.append(heading);
-    this.block.append(this.section);
-    this.measurer.box.append(this.block);
+  private open(heading: Twin | null): void {
+    const block = () => {
+      const el = this.page.createElement("div");
+      el.className = "block";
+      return el;
+    };
+    this.block = twinOf(block(), block());
+    this.section = twinOf(
+      this.template.shown.cloneNode(false) as Element,
+      this.template.built.cloneNode(false) as Element,
+    );
+    if (heading) appendTwin(this.section, heading);
+    appendTwin(this.block, this.section);
+    this.measurer.box.append(this.block.shown);
     this.blocks.push(this.block);
     this.used = false;
   }
 
-  /** Starts the next block under the continuation title. */
-  next(): void {
-    let heading: Element | null = null;
+  /** Starts the next block under the continued title. */
+  private next(): void {
+    let heading: Twin | null = null;
     if (this.heading) {
-      heading = this.heading.cloneNode(false) as Element;
-      heading.textContent = this.nextTitle;
+      heading = twinOf(
+        this.heading.shown.cloneNode(false) as Element,
+        this.heading.built.cloneNode(false) as Element,
+      );
+      const shownTitle = this.heading.shown.textContent ?? "";
+      heading.shown.textContent =
+        this.english && !shownTitle.endsWith(CONTINUED_EN.trim())
+          ? `${shownTitle}${CONTINUED_EN}`
+          : shownTitle;
+      heading.built.textContent = continuedTitle(this.heading.built.textContent ?? "");
     }
     this.open(heading);
   }
 
-  fits(): boolean {
-    return this.measurer.fits(this.block);
+  private fits(): boolean {
+    return this.measurer.fits(this.block.shown);
   }
 
   /** Places a run of elements (a level-3 heading stays with what follows it). */
-  place(run: Element[]): void {
+  place(run: Twin[]): void {
     const last = run[run.length - 1];
-    this.section.append(...run);
+    appendTwin(this.section, ...run);
     if (this.fits()) {
       this.used = true;
       return;
     }
-    for (const el of run) el.remove();
+    for (const el of run) removeTwin(el);
     if (this.used) {
       // What does not fit after other content starts a block of its own.
       this.next();
       this.place(run);
       return;
     }
-    const holder = itemHolder(last);
-    if (holder && holder.children.length > 1) {
-      this.placeItems(run.slice(0, -1), last, holder);
+    const shownHolder = itemHolder(last.shown);
+    const builtHolder = itemHolder(last.built);
+    if (shownHolder && builtHolder && shownHolder.children.length > 1) {
+      this.placeItems(run.slice(0, -1), last, children(twinOf(shownHolder, builtHolder)));
       return;
     }
     // Too tall for any block and not divisible: it goes in alone.
-    this.section.append(...run);
+    appendTwin(this.section, ...run);
     this.used = true;
   }
 
-  private placeItems(lead: Element[], whole: Element, source: Element): void {
-    let { shell, holder } = emptyShell(whole);
-    // The heading and the table shell move with the first row that is placed under them.
-    let waiting: Element[] = [...lead, shell];
-    this.section.append(...waiting);
-    for (const item of [...source.children]) {
-      holder.append(item);
+  private placeItems(lead: Twin[], whole: Twin, items: Twin[]): void {
+    let { shell, holder } = emptyTwinShell(whole);
+    // The heading and the table shell move with the first part that is placed under them.
+    let waiting: Twin[] = [...lead, shell];
+    appendTwin(this.section, ...waiting);
+    for (const item of items) {
+      appendTwin(holder, item);
       if (this.fits() || !this.used) {
         // A part that does not fit even an empty block goes in alone.
         this.used = true;
         waiting = [];
         continue;
       }
-      item.remove();
+      removeTwin(item);
       // A group row leaves with the rows it heads.
-      const carried = isGroupRow(holder.lastElementChild) ? holder.lastElementChild : null;
-      carried?.remove();
-      if (holder.children.length === 0) {
-        for (const el of waiting) el.remove();
+      const lastShown = holder.shown.lastElementChild;
+      const carried =
+        lastShown && isGroupRow(lastShown)
+          ? twinOf(lastShown, holder.built.lastElementChild as Element)
+          : null;
+      if (carried) removeTwin(carried);
+      if (holder.shown.children.length === 0) {
+        for (const el of waiting) removeTwin(el);
       } else {
         waiting = [];
       }
       this.next();
       if (waiting.length === 0) {
-        ({ shell, holder } = emptyShell(whole));
+        ({ shell, holder } = emptyTwinShell(whole));
         waiting = [shell];
       }
-      this.section.append(...waiting);
-      if (carried) holder.append(carried);
-      holder.append(item);
+      appendTwin(this.section, ...waiting);
+      if (carried) appendTwin(holder, carried);
+      appendTwin(holder, item);
       this.used = true;
       waiting = [];
     }
   }
 }
 
-/** Groups the section's children into runs: a level-3 heading joins the element after it. */
-function runsOf(children: Element[]): Element[][] {
-  const runs: Element[][] = [];
-  let pending: Element[] = [];
-  for (const child of children) {
-    pending.push(child);
-    if (child.tagName !== "H3") {
+/** Groups a section's children into runs: a level-3 heading joins the element after it. */
+function runsOf(items: Twin[]): Twin[][] {
+  const runs: Twin[][] = [];
+  let pending: Twin[] = [];
+  for (const item of items) {
+    pending.push(item);
+    if (item.shown.tagName !== "H3") {
       runs.push(pending);
       pending = [];
     }
@@ -191,55 +272,81 @@ function runsOf(children: Element[]): Element[][] {
   return runs;
 }
 
-function splitBlock(
-  page: Document,
-  measurer: Measurer,
-  live: Element,
-  title: string,
-  show: PaginateOptions["show"],
-): Element[] | null {
-  const section = live.querySelector(":scope > section");
-  if (!section || live.children.length !== 1) return null;
-  const heading = section.querySelector(":scope > h2");
-  const children = [...section.children].filter((c) => c !== heading);
-  const nextTitle = title ? show(continuedTitle(title)) : (heading?.textContent ?? "");
-  const writer = new BlockWriter(page, measurer, section, heading, nextTitle);
-  for (const run of runsOf(children)) writer.place(run);
+function splitBlock(page: Document, measurer: Measurer, block: Twin, english: boolean): Twin[] | null {
+  const top = children(block);
+  if (top.length !== 1 || top[0].shown.tagName !== "SECTION") return null;
+  const section = top[0];
+  const parts = children(section);
+  const heading = parts[0]?.shown.tagName === "H2" ? parts[0] : null;
+  const writer = new BlockWriter(page, measurer, section, heading, english);
+  for (const run of runsOf(heading ? parts.slice(1) : parts)) writer.place(run);
   return writer.blocks;
 }
 
+function elementOf(page: Document, html: string): Element | null {
+  const template = page.createElement("template");
+  template.innerHTML = html;
+  return template.content.firstElementChild;
+}
+
+/** The block as the layer will translate it, for measuring only. */
+function translatedBlock(page: Document, layer: Layer, html: string): Element | null {
+  const out = layer.translateHTML?.(`<!DOCTYPE html><html><head></head><body>${html}</body></html>`);
+  if (typeof out !== "string") return null;
+  const body = new DOMParser().parseFromString(out, "text/html").body;
+  return elementOf(page, body.innerHTML);
+}
+
+function pageDocument(): Document | null {
+  const page = typeof document === "object" && document !== null ? document : null;
+  return page &&
+    typeof DOMParser === "function" &&
+    typeof page.createElement("div").attachShadow === "function"
+    ? page
+    : null;
+}
+
 /**
- * Replaces every over-tall block of `doc` by blocks that fit; returns whether anything changed.
+ * The report's blocks, each over-tall one replaced by blocks that fit under its continued title.
  * Blocks with images are left alone: the figure sizes already keep them within a page.
  */
-export function paginateBlocks(doc: Document, page: Document, options: PaginateOptions): boolean {
-  const blocks = [...doc.body.children].filter((el) => el.classList.contains("block"));
-  const measurer = createMeasurer(page, options);
-  let changed = false;
+export function paginateBlocks(blocks: readonly string[], options: PaginateOptions): string[] {
+  const page = pageDocument();
+  if (!page) return [...blocks];
+  const layer = englishLayer();
+  const measurer = createMeasurer(page, options, layer ? "en" : "zh-CN");
+  const out: string[] = [];
   try {
-    blocks.forEach((block, index) => {
-      if (block.querySelector("img")) return;
-      const live = page.importNode(block, true);
-      measurer.box.append(live);
-      if (measurer.fits(live)) {
-        live.remove();
-        return;
+    for (const html of blocks) {
+      const built = /<img\b/.test(html) ? null : elementOf(page, html);
+      if (!built) {
+        out.push(html);
+        continue;
       }
-      const parts = splitBlock(page, measurer, live, options.titles[index] ?? "", options.show);
-      live.remove();
+      const marked = layer ? asciiMarks(built) : false;
+      const shown = layer
+        ? translatedBlock(page, layer, built.outerHTML)
+        : (built.cloneNode(true) as Element);
+      if (!shown) {
+        out.push(marked ? built.outerHTML : html);
+        continue;
+      }
+      measurer.box.append(shown);
+      const fits = measurer.fits(shown);
+      shown.remove();
+      const parts = fits ? null : splitBlock(page, measurer, twinOf(shown, built), layer !== null);
       if (!parts || parts.length < 2) {
-        for (const part of parts ?? []) part.remove();
-        return;
+        for (const part of parts ?? []) part.shown.remove();
+        out.push(marked ? built.outerHTML : html);
+        continue;
       }
-      const adopted = parts.map((part) => {
-        part.remove();
-        return doc.importNode(part, true);
-      });
-      block.replaceWith(...adopted);
-      changed = true;
-    });
+      for (const part of parts) {
+        part.shown.remove();
+        out.push(part.built.outerHTML);
+      }
+    }
   } finally {
     measurer.dispose();
   }
-  return changed;
+  return out;
 }

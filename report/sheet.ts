@@ -23,7 +23,7 @@ import {
   strategyText,
   valueOrEmpty,
 } from "./format";
-import { finishDocument } from "./i18n";
+import { finishDocument, shownText } from "./i18n";
 import { insertReference } from "./sections-plan";
 
 export const OR_SHEET_TITLE = "Orvane 手术截骨计划单";
@@ -101,8 +101,9 @@ export function orSheetFigure(dataUrl: unknown, caption: string, extraClass = ""
   const classes = ["or-figure", extraClass].filter(Boolean).join(" ");
   const figcaption = `<figcaption>${escapeHTML(caption)}</figcaption>`;
   if (isValidDataImage(dataUrl)) {
+    // Attributes are not translated: the picture's text is written in the document's language.
     return (
-      `<figure class="${classes}"><img src="${escapeHTML(dataUrl.trim())}" alt="${escapeHTML(caption)}">` +
+      `<figure class="${classes}"><img src="${escapeHTML(dataUrl.trim())}" alt="${escapeHTML(shownText(caption))}">` +
       `${figcaption}</figure>`
     );
   }
@@ -253,8 +254,8 @@ export function buildORSheetHTML(payload?: unknown): string {
     '<html lang="zh-CN">',
     "<head>",
     '<meta charset="utf-8">',
-    `<meta name="generator" content="${escapeHTML(SOFTWARE_LABEL)}">`,
     `<title>${escapeHTML(title)}</title>`,
+    `<meta name="generator" content="${escapeHTML(SOFTWARE_LABEL)}">`,
     `<style>${orSheetCSS()}</style>`,
     "</head>",
     "<body>",
@@ -262,5 +263,5 @@ export function buildORSheetHTML(payload?: unknown): string {
     "</body>",
     "</html>",
   ].join("\n");
-  return finishDocument(html, { title: { system: OR_SHEET_TITLE, typed: typedName } });
+  return finishDocument(html, { system: OR_SHEET_TITLE, typed: typedName });
 }

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   assembleReport,
-  assembleReportParts,
-  blockTitle,
   buildReportHTML,
   chooseLayout,
   REPORT_SECTIONS,
@@ -229,20 +227,8 @@ describe("page margins and continued titles", () => {
     expect(english).not.toMatch(/第|页|本报告/);
   });
 
-  it("reads each block's section title and continues it once", () => {
-    expect(
-      blockTitle('<section class="sec"><h2>五、个性化截骨方案（续）</h2><table></table></section>'),
-    ).toBe("五、个性化截骨方案（续）");
-    expect(blockTitle("<header><h1>x</h1></header>")).toBe("");
-    expect(blockTitle("<h2>A &amp; B &lt;C&gt;</h2>")).toBe("A & B <C>");
+  it("continues a section title once", () => {
     expect(continuedTitle("三、畸形来源分析")).toBe("三、畸形来源分析（续）");
     expect(continuedTitle("二、正位测量（续）")).toBe("二、正位测量（续）");
-  });
-
-  it("lists one title per block of the built report", () => {
-    const { html, titles } = assembleReportParts(buildContext({}));
-    expect(titles).toHaveLength((html.match(/<div class="block">/g) ?? []).length);
-    expect(titles[0]).toBe("");
-    expect(titles.at(-1)).toBe("八、免责声明");
   });
 });
