@@ -92,6 +92,11 @@ export const DOCUMENTS_BLOCK: readonly DictionaryPair[] = [
     "正位片未校准，长度类指标不可用（角度仍可计算）。侧位片未校准，PTS 与前后径不可用。",
     "AP film not calibrated: length measures unavailable (angles are still computed). Lateral film not calibrated: PTS and AP dimensions unavailable.",
   ],
+  // Headings and labels that piecewise replacement runs together.
+  ["术后影像与标尺", "Post-op images and ruler"],
+  ["正位标尺", "AP ruler"],
+  ["侧位标尺", "Lateral ruler"],
+  ["畸形提示（flags）", "Deformity notes (flags)"],
   // Short state words of the legend, the sheet head and the strategy.
   ["未标", "Not placed"],
   ["未命名", "Unnamed"],

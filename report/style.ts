@@ -127,6 +127,8 @@ const RULES = [
   ".report-footer { position: fixed; left: 12mm; right: 12mm; bottom: 2mm; display: flex; gap: 4mm; align-items: flex-start; background: #fff; border-top: 0.25mm solid #cbd2d9; padding-top: 1mm; font-size: 6.9pt; color: #616e7c; z-index: 10; }",
   ".footer-disclaimer { flex: 1 1 auto; }",
   ".footer-privacy { flex: 0 0 auto; white-space: nowrap; }",
+  // A bold lead and its text are two texts; Chinese needs no space between them, English does.
+  'html[lang="en"] .disclaimer > b:first-child, html[lang="en"] .footer-disclaimer > b:first-child, html[lang="en"] .notice > b:first-child { margin-right: 0.3em; }',
   // Print: the margin boxes take the footer's place, so the two never overlap.
   "@media print {",
   "  body { padding: 0; }",

@@ -339,6 +339,17 @@ describe("typed values in the documents", () => {
       }
     }
   }, 60_000);
+
+  it("keeps a typed title part that looks like markup as text", async () => {
+    const { page, context } = opened;
+    const hostile = `</title><img src=x onerror="parent.__pwned=1">`;
+    const edit = `p.caseData = { ...p.caseData, patient: { ...p.caseData.patient, name: ${JSON.stringify(hostile)}, id: ${JSON.stringify(hostile)} } };`;
+    for (const kind of ["buildReportHTML", "buildORSheetHTML"] as const) {
+      const m = await measure(context, await build(page, kind, "en", edit));
+      expect(m.title.endsWith(` · ${hostile}`), m.title).toBe(true);
+      expect(m.title).toMatch(/^Orvane [A-Z]/);
+    }
+  }, 60_000);
 });
 
 // Every flag list of the payload filled with the longest texts the measurements write, so each

@@ -28,6 +28,9 @@ describe("texts of the printed documents in English", () => {
     ["七、安全提示与术中回填（续）", "7. Safety notices and intraoperative record (cont.)"],
     ["十、免责声明", "10. Disclaimer"],
     ["第 # / # 页", "Page # of #"],
+    ["术后影像与标尺", "Post-op images and ruler"],
+    ["正位标尺", "AP ruler"],
+    ["畸形提示（flags）", "Deformity notes (flags)"],
     [
       "力线残余内翻 3.0°：股骨假体中立 0.0°、胫骨假体内翻 3.0°；假体角度偏差以胫骨为主。",
       "Residual alignment varus 3.0°: femoral component neutral 0.0°, tibial component varus 3.0°; the component deviation is mainly tibial.",
