@@ -129,6 +129,10 @@ const RULES = [
   ".footer-privacy { flex: 0 0 auto; white-space: nowrap; }",
   // A bold lead and its text are two texts; Chinese needs no space between them, English does.
   'html[lang="en"] .disclaimer > b:first-child, html[lang="en"] .footer-disclaimer > b:first-child, html[lang="en"] .notice > b:first-child { margin-right: 0.3em; }',
+  // The English footer texts are about twice as long: stacked at full width they stay within the
+  // body's 24 mm of bottom space.
+  'html[lang="en"] .report-footer { flex-direction: column; gap: 0.5mm; font-size: 6.4pt; }',
+  'html[lang="en"] .footer-privacy { white-space: normal; }',
   // Print: the margin boxes take the footer's place, so the two never overlap.
   "@media print {",
   "  body { padding: 0; }",
