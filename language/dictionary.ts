@@ -4,6 +4,8 @@
 // keys of equal length, so pairs must not be re-sorted.
 // Generated from the agreed key list; edit the pairs here, not the order of the blocks.
 
+import { DOCUMENTS_BLOCK } from "./dictionary-documents";
+
 export type DictionaryPair = readonly [key: string, value: string];
 
 /** Texts shared with the sibling osteotomy planner Pellor, many of them also ours. */
@@ -1372,4 +1374,5 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   MERGE_6,
   MERGE_7,
   MERGE_8,
+  DOCUMENTS_BLOCK,
 ];

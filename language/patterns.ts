@@ -6,6 +6,8 @@
 // words of PLACEHOLDER_WORDS. Numbers and {cr} are copied; text is copied unless `texts` says
 // otherwise. Every other character of a form matches only itself.
 
+import { DOCUMENT_PATTERNS } from "./patterns-documents";
+
 /** How a captured text placeholder reaches the English. */
 export interface TextRule {
   /** Translate the captured text as a whole text of its own. */
@@ -179,4 +181,5 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
     english: "{t1} | {i1} proximal / {i2} distal screws | spacing {u1} mm",
     texts: { t1: MAY_BE_EMPTY },
   },
+  ...DOCUMENT_PATTERNS,
 ];

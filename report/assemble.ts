@@ -2,7 +2,8 @@
 import type { CompareSectionOptions, PatientSectionOptions } from "../types/report";
 import { buildContext, type ReportContext } from "./context";
 import { escapeHTML, numOrNull, POSTOP_REPORT_TITLE, reportBaseName, SOFTWARE_LABEL } from "./format";
-import { translateDocument } from "./i18n";
+import { finishDocument, shownText } from "./i18n";
+import { paginateBlocks } from "./paginate";
 import { disclaimerSection, intraopSection } from "./sections-intraop";
 import {
   apFigureSection,
@@ -21,7 +22,7 @@ import {
   postopEvalFigureSection,
   postopEvalTableSection,
 } from "./sections-post";
-import { CSS } from "./style";
+import { BLOCK_CSS, BODY_TEXT, MARGIN_NOTICE_TEXT, PAGE_COUNTER_TEXT, reportCSS } from "./style";
 
 type Section = (ctx: ReportContext) => string;
 type NumberedSection = (ctx: ReportContext, numeral: string) => string;
@@ -137,21 +138,25 @@ function nonEmpty(html: unknown): html is string {
   return typeof html === "string" && html.trim() !== "";
 }
 
-/** The document before the language pass. */
+/** The document before the language pass; over-tall blocks split where a page can measure them. */
 export function assembleReport(ctx: ReportContext, sections: ReportSections = REPORT_SECTIONS): string {
   const layout = chooseLayout(ctx, sections);
   if (layout === "postopOnly") ctx.reportTitle = POSTOP_REPORT_TITLE;
-  const blocks = layoutBlocks(ctx, layout, sections).filter(nonEmpty).map(blockWrap);
+  const built = layoutBlocks(ctx, layout, sections).filter(nonEmpty).map(blockWrap);
+  const blocks = paginateBlocks(built, { css: BLOCK_CSS, bodyText: BODY_TEXT });
   const title = `${ctx.reportTitle} · ${ctx.caseId}`;
+  // The page margins are style, which no language pass reaches: their texts are written shown.
+  const css = reportCSS(shownText(PAGE_COUNTER_TEXT), shownText(MARGIN_NOTICE_TEXT));
   return [
     "<!DOCTYPE html>",
     '<html lang="zh-CN">',
     "<head>",
     '<meta charset="utf-8">',
+    // The title comes first: the English pass finds it before any attribute that holds outside text.
+    `<title>${escapeHTML(title)}</title>`,
     `<meta name="orvane-report-name" content="${escapeHTML(reportBaseName(ctx.caseData))}">`,
     `<meta name="generator" content="${escapeHTML(SOFTWARE_LABEL)}">`,
-    `<title>${escapeHTML(title)}</title>`,
-    `<style>${CSS}</style>`,
+    `<style>${css}</style>`,
     "</head>",
     "<body>",
     ...blocks,
@@ -162,5 +167,7 @@ export function assembleReport(ctx: ReportContext, sections: ReportSections = RE
 }
 
 export function buildReportHTML(payload?: unknown): string {
-  return translateDocument(assembleReport(buildContext(payload)));
+  const ctx = buildContext(payload);
+  const html = assembleReport(ctx);
+  return finishDocument(html, { system: ctx.reportTitle, typed: ctx.caseId });
 }

@@ -1,28 +1,41 @@
-// The language layer, looked up at each call: a document built after a switch follows the new language.
-import type { I18nApi } from "../types/report";
-import { isObject } from "./values";
+// The finished document in the language of the layer: the layer's translation, with the typed part
+// of the title kept as typed.
 
-function languageLayer(): I18nApi | null {
-  const layer: unknown = (globalThis as { OrvaneI18n?: unknown }).OrvaneI18n;
-  return isObject(layer) || typeof layer === "function" ? (layer as I18nApi) : null;
+import { englishLayer, type Layer, shownText } from "./layer";
+import { escapeHTML } from "./markup";
+
+export { shownText } from "./layer";
+
+/** A document title: the system part in the document's language, the typed part as typed. */
+export interface DocumentTitle {
+  system: string;
+  typed: string;
 }
 
-function isEnglish(layer: I18nApi): boolean {
-  try {
-    return typeof layer.language === "function" && layer.language() === "en";
-  } catch {
-    return false;
-  }
+/** The typed text as the layer leaves a `literal` value (the fixed demo texts are translated). */
+function literalShown(layer: Layer, typed: string): string {
+  if (typeof DOMParser !== "function") return typed;
+  const probe = layer.translateHTML?.(
+    `<!DOCTYPE html><html><head><title></title></head><body><span class="literal">${escapeHTML(typed)}</span></body></html>`,
+  );
+  if (typeof probe !== "string") return typed;
+  const span = new DOMParser().parseFromString(probe, "text/html").querySelector(".literal");
+  return span?.textContent ?? typed;
 }
+
+// The title is the head's first element after the character set, and a title's text is written
+// escaped, so the first closing tag is its own.
+const TITLE_ELEMENT = /<title>[^<]*<\/title>/;
 
 /**
  * The English document when the layer is present and set to English, else the document as built.
  * A failure of the translation itself reaches the caller, which reports the build as failed.
  */
-export function translateDocument(html: string): string {
-  const layer = languageLayer();
-  if (!layer || !isEnglish(layer) || typeof layer.translateHTML !== "function") return html;
-  const translated = layer.translateHTML(html);
+export function finishDocument(html: string, title: DocumentTitle): string {
+  const layer = englishLayer();
+  if (!layer) return html;
+  const translated = layer.translateHTML?.(html);
   if (typeof translated !== "string") throw new Error("translateHTML returned no document");
-  return translated;
+  const shown = `${shownText(title.system)} · ${literalShown(layer, title.typed)}`;
+  return translated.replace(TITLE_ELEMENT, () => `<title>${escapeHTML(shown)}</title>`);
 }

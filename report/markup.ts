@@ -2,6 +2,7 @@
 // only a cell given as `{html}` goes in as the section wrote it.
 import type { GroupRowMarker, KvPair, MarkupCell, TableRow } from "../types/report";
 import { FLAGS_EMPTY_HINT } from "./labels";
+import { shownText } from "./layer";
 import { arr, EMPTY, hasOwn, isObject, isText, text, valueOrEmpty } from "./values";
 
 const MARKUP_CHARS = /[&<>"']/g;
@@ -116,11 +117,11 @@ export function figureHTML(
   extraClass?: unknown,
 ): string {
   if (isValidDataImage(dataUrl)) {
-    const alt = escapeHTML(caption);
+    // Attributes are not translated: the picture's text is written in the document's language.
     return (
       `<figure${classAttr("figure", extraClass, "keep")}>` +
-      `<img src="${escapeHTML(dataUrl.trim())}" alt="${alt}">` +
-      `<figcaption class="figure-caption">${alt}</figcaption></figure>`
+      `<img src="${escapeHTML(dataUrl.trim())}" alt="${escapeHTML(shownText(text(caption)))}">` +
+      `<figcaption class="figure-caption">${escapeHTML(caption)}</figcaption></figure>`
     );
   }
   return (

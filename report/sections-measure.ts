@@ -339,7 +339,7 @@ export function latFigureSection(ctx: ReportContext): string {
   );
 }
 
-export function latMeasureRows(measures: unknown): string[][] {
+export function latMeasureRows(measures: unknown): unknown[][] {
   const m = obj(measures);
   return [
     ["PTS 胫骨后倾", fmtSignedDeg(m.ptsDeg), "3°–10°（中位 5°）", "后缘更远端为正；负值提示前倾"],
@@ -348,7 +348,8 @@ export function latMeasureRows(measures: unknown): string[][] {
     ["胫骨机械轴角", fmtDeg(m.tibialAxisDeg), EMPTY, "侧位胫骨机械轴与平台线夹角"],
     [
       "建议目标 PTS",
-      "CR 5.0° / PS 3.0°（范围 3–7 / 0–5）",
+      // Longer than the column: it wraps, so the note beside it keeps its width.
+      { text: "CR 5.0° / PS 3.0°（范围 3–7 / 0–5）", className: "wrap" },
       EMPTY,
       "术中目标，术前测量详见上一行；实际按假体类型与术者习惯",
     ],

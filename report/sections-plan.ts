@@ -282,7 +282,8 @@ export function adviceSection(ctx: ReportContext): string {
   let inner = "";
   if (preferred || summary) {
     inner +=
-      `<p class="advice-summary"><b>首选：</b>${escapeHTML(preferredLabel(preferred))}` +
+      // The lead and its label are one text, and the summary another, so each translates whole.
+      `<p class="advice-summary"><b>${escapeHTML(`首选：${preferredLabel(preferred)}`)}</b>` +
       (summary ? ` · ${escapeHTML(summary)}` : "") +
       "</p>";
   }

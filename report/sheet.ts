@@ -23,7 +23,7 @@ import {
   strategyText,
   valueOrEmpty,
 } from "./format";
-import { translateDocument } from "./i18n";
+import { finishDocument, shownText } from "./i18n";
 import { insertReference } from "./sections-plan";
 
 export const OR_SHEET_TITLE = "Orvane 手术截骨计划单";
@@ -67,6 +67,16 @@ const SHEET_RULES = [
   ".or-param td { width: 33%; height: 7mm; font-size: 10pt; font-weight: 600; }",
   ".or-fill td { width: 33%; height: 9mm; padding-top: 0.2mm; padding-bottom: 0.2mm; }",
   `.or-footer { display: flex; justify-content: space-between; gap: 4mm; border-top: 0.3mm solid ${ACCENT}; margin-top: 3mm; padding-top: 1.2mm; font-size: 8.5pt; }`,
+  // English labels run about twice as long as the Chinese: wider, smaller label cells and a little
+  // less figure height keep the sheet on one page.
+  'html[lang="en"] th { width: 23%; font-size: 8pt; line-height: 1.2; }',
+  'html[lang="en"] .or-param td, html[lang="en"] .or-fill td { width: 27%; }',
+  'html[lang="en"] .or-param td { font-size: 9pt; }',
+  'html[lang="en"] .or-figure img { max-height: 56mm; }',
+  'html[lang="en"] .or-figure-lat img { max-height: 50mm; }',
+  'html[lang="en"] .or-empty { height: 56mm; }',
+  'html[lang="en"] .or-figure-lat .or-empty { height: 50mm; }',
+  'html[lang="en"] .or-meta, html[lang="en"] .or-figure figcaption { font-size: 8pt; }',
 ];
 
 export function orSheetCSS(): string {
@@ -91,8 +101,9 @@ export function orSheetFigure(dataUrl: unknown, caption: string, extraClass = ""
   const classes = ["or-figure", extraClass].filter(Boolean).join(" ");
   const figcaption = `<figcaption>${escapeHTML(caption)}</figcaption>`;
   if (isValidDataImage(dataUrl)) {
+    // Attributes are not translated: the picture's text is written in the document's language.
     return (
-      `<figure class="${classes}"><img src="${escapeHTML(dataUrl.trim())}" alt="${escapeHTML(caption)}">` +
+      `<figure class="${classes}"><img src="${escapeHTML(dataUrl.trim())}" alt="${escapeHTML(shownText(caption))}">` +
       `${figcaption}</figure>`
     );
   }
@@ -236,14 +247,15 @@ export function orSheetBody(ctx: ReportContext): string {
 
 export function buildORSheetHTML(payload?: unknown): string {
   const ctx = buildContext(payload);
-  const title = `${OR_SHEET_TITLE} · ${valueOrEmpty(ctx.patient.name)}`;
+  const typedName = valueOrEmpty(ctx.patient.name);
+  const title = `${OR_SHEET_TITLE} · ${typedName}`;
   const html = [
     "<!DOCTYPE html>",
     '<html lang="zh-CN">',
     "<head>",
     '<meta charset="utf-8">',
-    `<meta name="generator" content="${escapeHTML(SOFTWARE_LABEL)}">`,
     `<title>${escapeHTML(title)}</title>`,
+    `<meta name="generator" content="${escapeHTML(SOFTWARE_LABEL)}">`,
     `<style>${orSheetCSS()}</style>`,
     "</head>",
     "<body>",
@@ -251,5 +263,5 @@ export function buildORSheetHTML(payload?: unknown): string {
     "</body>",
     "</html>",
   ].join("\n");
-  return translateDocument(html);
+  return finishDocument(html, { system: OR_SHEET_TITLE, typed: typedName });
 }

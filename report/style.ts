@@ -9,15 +9,36 @@ const MARGIN_FONT_STACK =
 
 const ACCENT = "#0f766e";
 
+/** The texts of the printed page margins: the page counter around "#" marks, and the notice. */
+export const PAGE_COUNTER_TEXT = "第 # / # 页";
+export const MARGIN_NOTICE_TEXT = "本报告由软件自动生成，仅作为术前规划参考，不替代术中判断与厂家模板校准";
+
+/** The body's text style; the measuring box of the pagination takes the same. */
+export const BODY_TEXT = `font-family: ${FONT_STACK}; font-size: 10.5pt; line-height: 1.55; color: #1f2933;`;
+
+const cssString = (value: string): string => `"${value.replace(/[\\"]/g, "\\$&").replace(/[\n\r]/g, " ")}"`;
+
+/** The page counter as CSS content: the text around the two "#" marks with the two counters. */
+function counterContent(counterText: string): string {
+  const parts = counterText.split("#");
+  if (parts.length !== 3) return cssString(counterText);
+  return `${cssString(parts[0])} counter(page) ${cssString(parts[1])} counter(pages) ${cssString(parts[2])}`;
+}
+
+function pageRules(counterText: string, notice: string): string[] {
+  return [
+    // Page box and margin boxes (print rendering; the native shell numbers its own pages).
+    "@page { size: A4; margin: 12mm;",
+    `  @bottom-right { content: ${counterContent(counterText)}; font-size: 7.5pt; font-family: ${MARGIN_FONT_STACK}; color: #667085; }`,
+    `  @bottom-left { content: ${cssString(notice)}; width: 150mm; font-size: 6.2pt; font-family: ${MARGIN_FONT_STACK}; color: #667085; }`,
+    "}",
+  ];
+}
+
 const RULES = [
-  // Page box and margin boxes (print rendering; the native shell numbers its own pages).
-  "@page { size: A4; margin: 12mm;",
-  `  @bottom-right { content: "第 " counter(page) " / " counter(pages) " 页"; font-size: 7.5pt; font-family: ${MARGIN_FONT_STACK}; color: #667085; }`,
-  `  @bottom-left { content: "本报告由软件自动生成，仅作为术前规划参考，不替代术中判断与厂家模板校准"; width: 150mm; font-size: 6.2pt; font-family: ${MARGIN_FONT_STACK}; color: #667085; }`,
-  "}",
   "*, *::before, *::after { box-sizing: border-box; }",
   "html { margin: 0; padding: 0; }",
-  `body { margin: 0; padding: 10mm 12mm 24mm 12mm; font-family: ${FONT_STACK}; font-size: 10.5pt; line-height: 1.55; color: #1f2933; background: #fff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }`,
+  `body { margin: 0; padding: 10mm 12mm 24mm 12mm; ${BODY_TEXT} background: #fff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }`,
   // Head.
   `.report-head { display: flex; justify-content: space-between; align-items: flex-end; gap: 6mm; padding-bottom: 2.5mm; border-bottom: 2pt solid ${ACCENT}; break-inside: avoid; page-break-inside: avoid; }`,
   ".report-head .hospital { font-size: 14.5pt; font-weight: 700; }",
@@ -43,9 +64,12 @@ const RULES = [
   ".measure-table th:nth-child(2), .measure-table td:nth-child(2) { width: 22%; white-space: nowrap; }",
   ".measure-table th:nth-child(3), .measure-table td:nth-child(3) { width: 24%; white-space: nowrap; }",
   ".measure-table td:nth-child(4) { font-size: 8.2pt; color: #616e7c; }",
+  // A long value may wrap, so it never squeezes the note column beside it.
+  ".measure-table td.wrap { white-space: normal; }",
   ".plan-table th:nth-child(1), .plan-table td:nth-child(1) { width: 34%; }",
   ".plan-table th:nth-child(2), .plan-table td:nth-child(2) { width: 26%; white-space: nowrap; }",
-  ".plan-table td:nth-child(3) { font-size: 8.2pt; color: #616e7c; }",
+  // The note column only: the advice table's third column is the PS value.
+  ".plan-table:not(.advice-table) td:nth-child(3) { font-size: 8.2pt; color: #616e7c; }",
   ".advice-table td:nth-child(1), .advice-table th:nth-child(1) { white-space: nowrap; }",
   ".intraop-table th:nth-child(1), .intraop-table td:nth-child(1) { width: 30%; }",
   ".intraop-table th:nth-child(n+2), .intraop-table td:nth-child(n+2) { width: 23%; white-space: nowrap; }",
@@ -93,7 +117,9 @@ const RULES = [
   ".flag { font-size: 8.2pt; border: 0.25mm solid #e4e7eb; border-radius: 1mm; padding: 0.6mm 1.6mm; background: #fafbfc; }",
   ".flag b { color: #b0741a; margin-right: 1mm; }",
   // Signature, disclaimer, footer.
-  ".signature { display: flex; justify-content: space-between; gap: 6mm; margin-top: 4mm; break-inside: avoid; page-break-inside: avoid; }",
+  // Wraps where the labels are long (English): a line wider than the page makes the printer
+  // shrink the whole document.
+  ".signature { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 3mm 6mm; margin-top: 4mm; break-inside: avoid; page-break-inside: avoid; }",
   ".sign-item { white-space: nowrap; }",
   ".sign-line { display: inline-block; width: 32mm; border-bottom: 0.3mm solid #1f2933; margin-left: 1.5mm; }",
   ".disclaimer { font-size: 8.4pt; border: 0.3mm solid #d5dbe1; padding: 2mm 2.5mm; background: #fafbfc; break-inside: avoid; page-break-inside: avoid; }",
@@ -101,6 +127,12 @@ const RULES = [
   ".report-footer { position: fixed; left: 12mm; right: 12mm; bottom: 2mm; display: flex; gap: 4mm; align-items: flex-start; background: #fff; border-top: 0.25mm solid #cbd2d9; padding-top: 1mm; font-size: 6.9pt; color: #616e7c; z-index: 10; }",
   ".footer-disclaimer { flex: 1 1 auto; }",
   ".footer-privacy { flex: 0 0 auto; white-space: nowrap; }",
+  // A bold lead and its text are two texts; Chinese needs no space between them, English does.
+  'html[lang="en"] .disclaimer > b:first-child, html[lang="en"] .footer-disclaimer > b:first-child, html[lang="en"] .notice > b:first-child { margin-right: 0.3em; }',
+  // The English footer texts are about twice as long: stacked at full width they stay within the
+  // body's 24 mm of bottom space.
+  'html[lang="en"] .report-footer { flex-direction: column; gap: 0.5mm; font-size: 6.4pt; }',
+  'html[lang="en"] .footer-privacy { white-space: normal; }',
   // Print: the margin boxes take the footer's place, so the two never overlap.
   "@media print {",
   "  body { padding: 0; }",
@@ -109,4 +141,12 @@ const RULES = [
   "}",
 ];
 
-export const CSS = RULES.join("\n");
+/** The style sheet with the page-margin texts in the document's language. */
+export function reportCSS(counterText = PAGE_COUNTER_TEXT, notice = MARGIN_NOTICE_TEXT): string {
+  return [...pageRules(counterText, notice), ...RULES].join("\n");
+}
+
+/** The rules without the page box, for the measuring box of the pagination. */
+export const BLOCK_CSS = RULES.join("\n");
+
+export const CSS = reportCSS();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DICTIONARY_BLOCKS } from "../../language/dictionary";
+import { DOCUMENTS_BLOCK } from "../../language/dictionary-documents";
 import { DEMO_LITERALS } from "../../language/document";
 import { PUNCTUATION_MAP } from "../../language/text-rules";
 import { buildIndex } from "../../language/translator";
@@ -8,9 +9,10 @@ const { en, entries, reverse } = buildIndex(DICTIONARY_BLOCKS);
 const IDEOGRAPH = /[\u3400-\u9fff]/;
 
 describe("dictionary", () => {
-  it("holds 872 keys, each once in the index", () => {
-    expect(en.size).toBe(872);
-    expect(new Set(entries).size).toBe(872);
+  it("holds 872 keys before the documents block, each once in the index", () => {
+    const before = buildIndex(DICTIONARY_BLOCKS.filter((block) => block !== DOCUMENTS_BLOCK));
+    expect(before.en.size).toBe(872);
+    expect(new Set(entries).size).toBe(en.size);
   });
 
   it("lets a later writing replace the value but not the place", () => {

@@ -8,6 +8,8 @@ import {
 } from "../../report/assemble";
 import { buildContext } from "../../report/context";
 import { exportReport, printReport } from "../../report/export";
+import { continuedTitle } from "../../report/paginate";
+import { reportCSS } from "../../report/style";
 
 type Call = { name: string; arg?: unknown };
 
@@ -210,5 +212,23 @@ describe("stand-alone output", () => {
       delete g.webkit;
     }
     expect(exportReport({})).toMatchObject({ ok: false, error: "当前环境不支持打印（无 document）" });
+  });
+});
+
+describe("page margins and continued titles", () => {
+  it("writes the page counter around its two marks, in any language", () => {
+    expect(reportCSS()).toContain('@bottom-right { content: "第 " counter(page) " / " counter(pages) " 页";');
+    expect(reportCSS()).toContain(
+      '@bottom-left { content: "本报告由软件自动生成，仅作为术前规划参考，不替代术中判断与厂家模板校准";',
+    );
+    const english = reportCSS("Page # of #", 'A "quoted" \\ note');
+    expect(english).toContain('content: "Page " counter(page) " of " counter(pages) "";');
+    expect(english).toContain('content: "A \\"quoted\\" \\\\ note";');
+    expect(english).not.toMatch(/第|页|本报告/);
+  });
+
+  it("continues a section title once", () => {
+    expect(continuedTitle("三、畸形来源分析")).toBe("三、畸形来源分析（续）");
+    expect(continuedTitle("二、正位测量（续）")).toBe("二、正位测量（续）");
   });
 });

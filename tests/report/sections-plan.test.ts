@@ -211,7 +211,7 @@ describe("CR/PS advice", () => {
   it("a column without a suitability reads —, an unknown preference shows as written, escaped", () => {
     expect(adviceColumnRows({ cr: { suitable: "yes" } }, "cr")[0].value).toBe("—");
     const html = adviceSection(ctxWith({ plan: { advice: { preferred: HOSTILE } } }));
-    expect(html).toContain(`<b>首选：</b>${HOSTILE_ESCAPED}`);
+    expect(html).toContain(`<b>首选：${HOSTILE_ESCAPED}</b>`);
     expect(adviceSection(ctxWith({ plan: { advice: {} } }))).toBe("");
   });
 });
