@@ -32,7 +32,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["姓名", "Name"],
   ["患者姓名", "Patient name"],
   ["病例号", "Case no."],
-  ["病历号", "Medical record no."],
+  ["病历号", "Medical record number"],
   ["住院号/门诊号", "Inpatient/outpatient no."],
   ["性别", "Sex"],
   ["男", "Male"],
@@ -191,7 +191,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["国产锁定钢板 100 mm（近 4 / 远 4）", "Domestic locking plate 100 mm (proximal 4 / distal 4)"],
   [
     "螺钉长度：完成标点并校准标尺后，按影像灰度测量骨皮质自动给出。",
-    "Screw lengths: measured automatically from the cortical grey levels once the landmarks are placed and the ruler is calibrated.",
+    "Screw lengths: measured automatically from the cortical gray levels once the landmarks are placed and the ruler is calibrated.",
   ],
   [
     "钢板沿胫骨轴线置于楔形开口侧，近端螺钉位于平台下 1–2 cm。示意布局，实际以厂家模板与术中透视为准。",
@@ -234,7 +234,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["远端", "Distal"],
   [
     "按影像灰度测量对侧皮质，术中请按实测螺钉选择",
-    "Opposite cortex measured from image grey levels; choose screws by intraoperative measurement",
+    "Opposite cortex measured from image gray levels; choose screws by intraoperative measurement",
   ],
   ["距平台", "From plateau"],
   ["公式", "Formula"],
@@ -327,7 +327,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["全部标完", "All placed"],
   ["达标", "On target"],
   ["未达标", "Off target"],
-  ["欠矫", "Undercorrected"],
+  ["欠矫", "Undercorrection"],
   ["轻度过矫", "Mild overcorrection"],
   ["明显过矫", "Marked overcorrection"],
   ["AI标点", "AI landmarks"],
@@ -383,7 +383,7 @@ export const MERGE_1: readonly DictionaryPair[] = [
     "局部放大镜（M）；Shift+滚轮调倍率，点击图上倍率徽标循环",
     "Magnifier (M); Shift+wheel sets the zoom, tap the zoom badge on the image to cycle",
   ],
-  ["放大镜：开", "Magnifier on"],
+  ["放大镜：开", "Magnifier: on"],
   ["外翻截骨角", "Valgus cut angle"],
   ["畸形来源：—", "Deformity source: —"],
   ["导入正位片开始", "Import an AP film to start"],
@@ -847,9 +847,9 @@ export const MERGE_3: readonly DictionaryPair[] = [
   ["MAD 机械轴偏移", "MAD mechanical axis deviation"],
   [
     "膝关节中心相对机械轴的横向偏移（内翻为负）",
-    "Lateral offset of the knee center from the mechanical axis (varus negative)",
+    "Mediolateral offset of the knee center from the mechanical axis (varus negative)",
   ],
-  ["WBL 力线比例", "WBL load-line ratio"],
+  ["WBL 力线比例", "WBL weight-bearing line ratio"],
   [
     "机械轴通过胫骨平台的比例（0–100%，0=内侧缘）",
     "Share of the tibial plateau at which the mechanical axis passes (0–100%, 0 = medial edge)",
@@ -907,7 +907,7 @@ export const MERGE_3: readonly DictionaryPair[] = [
   ["分解项", "Component"],
   ["贡献值", "Contribution"],
   ["计算式", "Formula used"],
-  ["判读", "Interpretation"],
+  ["判读", "Assessment"],
   ["股骨侧骨性畸形", "Femoral bony deformity"],
   [
     "负值提示股骨侧骨性因素（对线内翻方向）",
@@ -1026,12 +1026,12 @@ export const MERGE_4: readonly DictionaryPair[] = [
     "相对后髁线外旋（术者输入或默认值），实际值以术中回填为准",
     "External rotation relative to the posterior condylar line (surgeon input or default); the actual value follows the intraoperative record",
   ],
-  ["后髁内侧厚度（估算）", "Posterior medial condyle thickness (estimate)"],
+  ["后髁内侧厚度（估算）", "Posterior medial condyle resection (estimate)"],
   [
     "按外旋角估算，术中按实测调整",
     "Estimated from the external rotation angle; adjust intraoperatively by measurement",
   ],
-  ["后髁外侧厚度（估算）", "Posterior lateral condyle thickness (estimate)"],
+  ["后髁外侧厚度（估算）", "Posterior lateral condyle resection (estimate)"],
   ["前髁截骨（参考）", "Anterior condyle resection (reference)"],
   [
     "参考前髁截骨厚度，避免前髁切迹（notch）",
@@ -1361,6 +1361,500 @@ export const MERGE_8: readonly DictionaryPair[] = [
   ],
 ];
 
+/** Page, canvas and alternative-screen texts the earlier blocks left out. */
+export const MERGE_9: readonly DictionaryPair[] = [
+  // composite texts that substring replacement would run together
+  ["新建病例", "New case"],
+  ["术者姓名", "Surgeon name"],
+  ["股骨外旋实际", "Femoral external rotation (actual)"],
+  // measurement tooltips, front film
+  [
+    "HKA 相对 180° 的偏差，内翻为负；符号按内外侧标点方向判定（腓骨为外侧）",
+    "Deviation of HKA from 180°, varus negative; the sign follows the medial/lateral landmark direction (the fibula is lateral)",
+  ],
+  [
+    "髋—膝—踝机械轴夹角；180° + 偏差，内翻 <180°",
+    "Hip–knee–ankle mechanical axis angle; 180° + deviation, varus <180°",
+  ],
+  ["实测机械 HKA（mHKA）", "Measured mechanical HKA (mHKA)"],
+  [
+    "机械轴过平台线的位置：0%=内侧缘，100%=外侧缘",
+    "Where the mechanical axis crosses the plateau line: 0% = medial edge, 100% = lateral edge",
+  ],
+  [
+    "机械轴与平台中点的沿平台线距离（无符号）；带符号值见 madSignedMm；缺标尺为 —",
+    "Distance along the plateau line between the mechanical axis and the plateau midpoint (unsigned); the signed value is madSignedMm; — without a ruler",
+  ],
+  [
+    "符号与 HKA 偏差一致（内翻−）；术前为沿平台线量，与术后垂距定义不同，不可直接比较",
+    "Sign as the HKA deviation (varus −); pre-op it is measured along the plateau line, unlike the post-op perpendicular distance, so the two are not directly comparable",
+  ],
+  [
+    "与 madSignedMm 同源，像素单位；符号与 HKA 偏差一致",
+    "Same source as madSignedMm, in pixels; sign as the HKA deviation",
+  ],
+  [
+    "胫骨平台内侧角；<85° 胫骨内翻，>90° 胫骨外翻（85–90° 正常）",
+    "Medial proximal tibial angle; <85° tibial varus, >90° tibial valgus (85–90° typical)",
+  ],
+  [
+    "股骨远端外侧角；>91° 股骨远端内翻，<85° 股骨远端外翻（85–91° 正常）",
+    "Lateral distal femoral angle; >91° distal femoral varus, <85° distal femoral valgus (85–91° typical)",
+  ],
+  [
+    "无符号角度；偏大提示关节间隙不对称的可能，需结合负重、屈曲、旋转和标点复核",
+    "Unsigned angle; a large value may indicate joint-gap asymmetry; review with weight bearing, flexion, rotation and landmarks",
+  ],
+  [
+    "MPTA − mLDFA；骨性基线估计，不等于负重片实测 mHKA",
+    "MPTA − mLDFA; a bony baseline estimate, not the mHKA measured on a weight-bearing film",
+  ],
+  [
+    "股骨髓腔中远端中心—膝中心连线与髋—膝股骨机械轴的夹角（外翻为正）",
+    "Angle between the line from the mid-distal femoral canal center to the knee center and the hip–knee femoral mechanical axis (valgus positive)",
+  ],
+  ["髋中心→膝中心", "Hip center → knee center"],
+  ["膝中心→踝中心", "Knee center → ankle center"],
+  [
+    "机械轴与平台中点→踝夹角；仅作展示，不触发 flag（几何恒等式）",
+    "Angle between the mechanical axis and the plateau midpoint → ankle line; shown only, raises no flag (a geometric identity)",
+  ],
+  [
+    "标注的膝中心与平台中点距离，>2mm 提示核对（V1.4.3 由 3mm 收紧）",
+    "Distance between the placed knee center and the plateau midpoint; >2 mm asks for a review (tightened from 3 mm in V1.4.3)",
+  ],
+  [
+    "解剖轴相对影像竖直方向，远端偏外侧为正",
+    "Anatomical axis relative to the image vertical, distal end lateral positive",
+  ],
+  [
+    "平台内外缘距离，用于胫骨型号预测",
+    "Distance between the medial and lateral plateau edges, used to predict the tibial size",
+  ],
+  [
+    "内外髁距离，用于后髁截骨估算",
+    "Distance between the medial and lateral condyles, used to estimate the posterior condylar resection",
+  ],
+  [
+    "MPTA − 90°；非病理性畸形诊断，需看生理范围",
+    "MPTA − 90°; not a diagnosis of pathologic deformity; read against the physiological range",
+  ],
+  [
+    "单独测量，用于与关节相关差值互相核对",
+    "Measured separately, to cross-check the joint-related difference",
+  ],
+  [
+    "实测 mHKA 偏差 − aHKA；可包含间隙、软组织、半脱位和测量误差；仅 JLCA 相符时支持关节来源",
+    "Measured mHKA deviation − aHKA; may include gap, soft-tissue, subluxation and measurement error; supports a joint source only when JLCA agrees",
+  ],
+  // measurement tooltips, lateral film
+  ["后缘更靠远端为正，正常参考 3–10°", "Posterior edge more distal is positive; typical 3–10°"],
+  ["胫骨后倾角（PTS）", "Posterior tibial slope (PTS)"],
+  [
+    "平台前后缘距离，用于后倾调整量",
+    "Distance between the anterior and posterior plateau edges, used for the slope adjustment",
+  ],
+  ["股骨远端前后径，用于股骨型号预测", "Distal femoral AP depth, used to predict the femoral size"],
+  ["侧位影像旋转参考，正常接近 0°", "Rotation reference of the lateral film, typically near 0°"],
+  // measurement tooltips, post-operative films
+  [
+    "负重全长正位片髋—膝—踝机械轴夹角，180° 为机械中立；顶点为托线中点",
+    "Hip–knee–ankle mechanical axis angle on the weight-bearing full-length AP film, 180° is mechanical neutral; the vertex is the tray line midpoint",
+  ],
+  ["HKA 夹角 − 180°；与术前同号约定", "HKA angle − 180°; same sign convention as pre-op"],
+  [
+    "托线中点到髋-踝线的带符号垂距；需标尺（无标尺显示 —）",
+    "Signed perpendicular distance from the tray line midpoint to the hip–ankle line; needs a ruler (— without one)",
+  ],
+  [
+    "胫骨机械轴与托线内侧夹角；机械对线参考目标 90°",
+    "Medial angle between the tibial mechanical axis and the tray line; mechanical alignment reference target 90°",
+  ],
+  [
+    "股骨机械轴与股骨假体远端线外侧夹角；机械对线参考目标 90°",
+    "Lateral angle between the femoral mechanical axis and the distal femoral component line; mechanical alignment reference target 90°",
+  ],
+  [
+    "180° − mLFA；只与同口径的 TCA 相加，不与外侧 mLFA 混用",
+    "180° − mLFA; added only to the TCA of the same convention, never mixed with the lateral mLFA",
+  ],
+  [
+    "等于 mMTA；胫骨机械轴与托线内侧夹角",
+    "Equals mMTA; medial angle between the tibial mechanical axis and the tray line",
+  ],
+  [
+    "内侧口径的两假体角之和；与实测 mHKA 的差单独报告，不代替整腿机械轴实测",
+    "Sum of the two component angles in the medial convention; its difference from the measured mHKA is reported separately and does not replace the measured whole-leg mechanical axis",
+  ],
+  ["90° − mLDFA；<0 为股骨假体内翻", "90° − mLDFA; <0 means femoral component varus"],
+  ["MPTA − 90°；<0 为胫骨假体内翻", "MPTA − 90°; <0 means tibial component varus"],
+  [
+    "可含组件关节线不平行、间隙不对称、半脱位及标点/投照误差；不能单凭差值判定原因",
+    "May include non-parallel component joint lines, gap asymmetry, subluxation and landmark/projection error; the difference alone does not establish the cause",
+  ],
+  [
+    "髋中心到托线中点；需标尺（无标尺显示 —）",
+    "Hip center to the tray line midpoint; needs a ruler (— without one)",
+  ],
+  [
+    "托线中点到踝中心；需标尺（无标尺显示 —）",
+    "Tray line midpoint to the ankle center; needs a ruler (— without one)",
+  ],
+  [
+    "托上表面相对胫骨轴垂线的后倾角；后缘更远端为正",
+    "Slope of the tray top surface relative to the perpendicular of the tibial axis; posterior edge more distal is positive",
+  ],
+  ["术后 PTS（后倾+）", "Post-op PTS (posterior slope +)"],
+  [
+    "仅作标点/摆位质量参考，|>10°| 建议核对",
+    "A landmark/positioning quality reference only; review when |>10°|",
+  ],
+  ["胫骨轴相对竖直倾角", "Tibial axis tilt from vertical"],
+  [
+    "托上表面线与胫骨解剖轴的夹角（中立 90°，后倾为正时 <90°）",
+    "Angle between the tray top surface line and the tibial anatomical axis (neutral 90°, <90° with a positive slope)",
+  ],
+  ["托线与胫骨轴夹角", "Tray line to tibial axis angle"],
+  [
+    "托上表面前后长度（需标尺；与假体登记尺寸对照）",
+    "AP length of the tray top surface (needs a ruler; compare with the registered implant size)",
+  ],
+  ["托前后径", "Tray AP depth"],
+  // landmarks of the lateral and post-operative lateral films
+  ["胫骨解剖轴·近端", "Tibial anatomical axis · proximal"],
+  ["胫骨解剖轴·远端", "Tibial anatomical axis · distal"],
+  ["股骨远端前皮质", "Distal femoral anterior cortex"],
+  ["股骨后髁最突出点", "Most prominent point of the posterior femoral condyle"],
+  ["托前缘上表面", "Tray anterior edge, top surface"],
+  ["托后缘上表面", "Tray posterior edge, top surface"],
+  ["胫骨轴近端", "Tibial axis, proximal"],
+  ["胫骨轴远端", "Tibial axis, distal"],
+  ["托上表面线", "Tray top surface line"],
+  // steps panel and stage head
+  ["本视图标点已完成。", "All landmarks of this view are placed."],
+  ["可拖动圆点微调", "Drag a dot to fine-tune it"],
+  [
+    "；Delete 删除当前点；其余视图标完后再看规划。",
+    "; Delete removes the current point; finish the other views, then see the plan.",
+  ],
+  [
+    "「术后对比」页不参与标点；切到「术后正位 / 术后侧位」可继续标点或微调。",
+    "The “Post-op comparison” page takes no landmarks; switch to “Post-op AP / Post-op lateral” to place or fine-tune points.",
+  ],
+  [
+    "请先导入术后侧位片，再标尺校准，然后依次标点。",
+    "Import the post-op lateral film first, calibrate the ruler, then place the landmarks in order.",
+  ],
+  [
+    "请先导入术后正位片，再标尺校准，然后依次标点。",
+    "Import the post-op AP film first, calibrate the ruler, then place the landmarks in order.",
+  ],
+  ["标尺校准中：", "Calibrating the ruler: "],
+  [
+    "：按左侧步骤点 8 个正位点 / 6 个侧位点，自动出测量与截骨方案",
+    ": place 8 AP points / 6 lateral points by the steps on the left; measurements and the resection plan follow automatically",
+  ],
+  [
+    "：术后正位 6 点 / 术后侧位 4 点（以假体线为基准），自动出术后测量与计划对比",
+    ": 6 post-op AP points / 4 post-op lateral points (based on the component lines); post-op measurements and the comparison with the plan follow automatically",
+  ],
+  ["标尺：术后视图独立", "Ruler: separate for each post-op view"],
+  // live cards
+  ["PTS（术前测量）", "PTS (pre-op measurement)"],
+  ["胫骨平台后倾角 · 术前测量", "Posterior tibial slope · pre-op measurement"],
+  ["目标后倾（目标）", "Target slope (target)"],
+  ["侧位前后径 · 术前测量", "Lateral AP depth · pre-op measurement"],
+  ["后倾角建议", "Slope advice"],
+  ["采用目标 PTS", "Target PTS used"],
+  ["目标−实测", "Target − measured"],
+  ["后缘额外截骨", "Extra posterior resection"],
+  ["实测后倾偏大（目标更低），建议减小后倾", "Measured slope is high (target lower); reduce the slope"],
+  ["实测后倾偏小（目标更高），建议增加后倾", "Measured slope is low (target higher); increase the slope"],
+  ["胫骨近端内侧角 · 术前测量", "Medial proximal tibial angle · pre-op measurement"],
+  ["股骨远端外侧角 · 术前测量", "Lateral distal femoral angle · pre-op measurement"],
+  ["关节线会聚角 · 术前测量", "Joint line convergence angle · pre-op measurement"],
+  ["正常 4–9°；>9° 外翻畸形，<4° 内翻", "Typical 4–9°; >9° valgus deformity, <4° varus"],
+  ["中立 · 几何估算", "Neutral · geometric estimate"],
+  ["中立 · 术前测量", "Neutral · pre-op measurement"],
+  ["相对髓腔杆线（MA≈外翻角）", "Relative to the canal rod (MA ≈ valgus angle)"],
+  ["目标关节线", "Target joint line"],
+  [
+    "预计术后 HKA 为几何估算，不含软组织残余、垫片厚度差与关节线平移；需结合术中测试与术后全长片验证。",
+    "The predicted post-op HKA is a geometric estimate without residual soft-tissue effects, insert thickness differences or joint-line shift; verify with intraoperative trials and a post-op full-length film.",
+  ],
+  [
+    "完成术后正位 6 点后显示实测值与对比。",
+    "Measured values and the comparison appear once the 6 post-op AP points are placed.",
+  ],
+  [
+    "完成术后侧位 4 点后显示 PTS 与胫骨轴倾角。",
+    "PTS and the tibial axis tilt appear once the 4 post-op lateral points are placed.",
+  ],
+  ["托上表面线后倾 · 后缘更远端为正", "Tray top surface slope · posterior edge more distal is positive"],
+  ["胫骨解剖轴相对图像竖直", "Tibial anatomical axis relative to the image vertical"],
+  ["托线-轴角", "Tray–axis angle"],
+  ["托线与胫骨轴夹角（中立 90°，即 PTS 0°）", "Tray line to tibial axis angle (neutral 90°, i.e. PTS 0°)"],
+  // magnifier, angle bar and phone bars
+  [
+    "局部放大镜（M）；Shift+滚轮调倍率（1.5–8×），点击图上倍率徽标循环 2×/3×/4×/6×",
+    "Magnifier (M); Shift+wheel sets the zoom (1.5–8×), tap the zoom badge on the image to cycle 2×/3×/4×/6×",
+  ],
+  ["后倾角 PTS", "Posterior slope PTS"],
+  [
+    "术前侧位：手工标注 6 点测后倾角 PTS（参考 3–10° · CR 5° / PS 3°）",
+    "Pre-op lateral: place 6 points by hand to measure the PTS (reference 3–10° · CR 5° / PS 3°)",
+  ],
+  ["术后侧位(手工标后倾)", "Post-op lateral (slope placed by hand)"],
+  ["收起", "Collapse"],
+  ["术后对比页不参与标点", "The comparison page takes no landmarks"],
+  // plan canvas and demo films
+  ["请先导入正位片并完成标点", "Import the AP film and place the landmarks first"],
+  ["未载入侧位片", "No lateral film loaded"],
+  [
+    "负重全长正位 · 示例影像（非真实患者）",
+    "Weight-bearing full-length AP · demo image (not a real patient)",
+  ],
+  ["右膝侧位 · 示例影像（非真实患者）", "Right knee lateral · demo image (not a real patient)"],
+  ["左膝侧位 · 示例影像（非真实患者）", "Left knee lateral · demo image (not a real patient)"],
+  ["合成演示数据，不可用于临床", "Synthetic demo data, not for clinical use"],
+  [
+    "术后负重全长正位 · 示例影像（合成假体，非真实患者）",
+    "Post-op weight-bearing full-length AP · demo image (synthetic implant, not a real patient)",
+  ],
+  [
+    "术后膝侧位 · 示例影像（合成假体，非真实患者）",
+    "Post-op knee lateral · demo image (synthetic implant, not a real patient)",
+  ],
+  // help dialog
+  ["使用说明与免责声明", "Instructions and disclaimer"],
+  ["我已知晓", "I understand"],
+  ["工作流程", "Workflow"],
+  [
+    "导入负重下肢全长正位片与膝侧位片，每个视图用两点与已知长度（mm）各校准一次标尺；",
+    "Import the weight-bearing full-length AP film and the knee lateral film; calibrate the ruler once per view with two points and a known length (mm);",
+  ],
+  [
+    "按左侧步骤顺序标点：正位 8 点、侧位 6 点，每落一点自动进入下一步；",
+    "Place the landmarks in the order of the steps on the left: 8 AP points, 6 lateral points; each point placed moves on to the next step;",
+  ],
+  [
+    "标点完成后自动给出测量值、畸形分型与截骨方案，「规划」页显示叠加层与方案表；",
+    "Once the landmarks are placed, measurements, the deformity classification and the resection plan follow automatically; the “Plan” page shows the overlays and the plan table;",
+  ],
+  [
+    "填写术中回填后自动计算计划与实际的偏差；可生成 PDF 报告，顶栏「手术单」另生成一页 A4（影像、参数、手写填写栏）带入手术室；",
+    "Filling in the intraoperative record computes the difference between plan and actual; a PDF report can be generated, and “OR sheet” in the top bar makes a separate A4 page (images, parameters, handwriting fields) for the operating room;",
+  ],
+  [
+    "：顶部切换到「术后评估」，导入术后负重全长正位片与术后膝侧位片，独立校准与标点（正位 6 点、侧位 4 点），在「术后对比」页查看计划与结果对照及不足归因。",
+    ": switch to “Post-op assessment” at the top, import the post-op weight-bearing full-length AP film and the post-op knee lateral film, calibrate and place landmarks separately (6 AP points, 4 lateral points), and see plan against result and the attribution of any shortfall on the “Post-op comparison” page.",
+  ],
+  ["快捷键", "Keyboard shortcuts"],
+  [
+    "规划（术后模式下依次为「术后正位」「术后侧位」「术后对比」）",
+    "Plan (in post-op mode: “Post-op AP”, “Post-op lateral”, “Post-op comparison”)",
+  ],
+  ["空格", "Space"],
+  ["叠加层开关", "Overlay on/off"],
+  [
+    "放大镜默认 3×；Shift + 滚轮在 1.5×–8× 间连续调整；点击影像上的倍率徽标在 2×、3×、4×、6× 间循环",
+    "The magnifier starts at 3×; Shift + wheel adjusts it between 1.5× and 8×; tap the zoom badge on the image to cycle 2×, 3×, 4×, 6×",
+  ],
+  ["删除当前点", "Delete the current point"],
+  ["下一未标点", "Next unplaced point"],
+  ["方向键微调", "Arrow keys fine-tune"],
+  ["标点规范（正位 8 点）", "Landmark rules (AP, 8 points)"],
+  ["标点规范（侧位 6 点）", "Landmark rules (lateral, 6 points)"],
+  ["点名", "Point"],
+  ["规范取点", "Where to place it"],
+  ["依据 / 提示", "Basis / hint"],
+  ["股骨头圆形最适圆心（Mose 圆）", "Center of the best-fit circle of the femoral head (Mose circle)"],
+  ["非大转子、非髋臼缘", "Not the greater trochanter, not the acetabular rim"],
+  [
+    "股骨髁间窝中心与胫骨平台中点连线的中点",
+    "Midpoint between the intercondylar notch center and the tibial plateau midpoint",
+  ],
+  [
+    "机械轴应通过此点；放大镜下取中",
+    "The mechanical axis should pass through it; center it under the magnifier",
+  ],
+  [
+    "距骨穹顶中心（两踝尖连线中点与胫骨远端关节面中心交点）",
+    "Center of the talar dome (where the midpoint of the malleolar tips meets the center of the distal tibial joint surface)",
+  ],
+  ["非跟骨", "Not the calcaneus"],
+  ["内侧平台软骨下骨硬化线的内侧端点", "Medial end of the subchondral sclerotic line of the medial plateau"],
+  [
+    "关节面与内侧皮质交界；不取髁间棘/间隙最深处",
+    "Junction of the joint surface and the medial cortex; not the tibial spine or the deepest point of the gap",
+  ],
+  [
+    "外侧平台软骨下骨硬化线的外侧端点",
+    "Lateral end of the subchondral sclerotic line of the lateral plateau",
+  ],
+  ["腓骨＝外侧；不要点到腓骨头", "Fibula = lateral; do not place it on the fibular head"],
+  ["内髁关节面最远（最低）点", "Most distal (lowest) point of the medial condylar joint surface"],
+  [
+    "软骨下骨负重面切线端点；非内上髁/内收肌结节",
+    "End of the tangent to the subchondral weight-bearing surface; not the medial epicondyle or the adductor tubercle",
+  ],
+  ["外髁关节面最远（最低）点", "Most distal (lowest) point of the lateral condylar joint surface"],
+  ["非外上髁", "Not the lateral epicondyle"],
+  ["股骨中远段髓腔中心", "Center of the mid-distal femoral canal"],
+  [
+    "与膝关节中心连线为髓腔杆线；与髋—膝股骨机械轴的夹角用于外翻截骨角",
+    "Its line to the knee center is the canal rod line; its angle with the hip–knee femoral mechanical axis gives the valgus cut angle",
+  ],
+  ["平台前缘软骨下骨最前点", "Most anterior subchondral point of the anterior plateau edge"],
+  ["前缘皮质与关节面交界", "Junction of the anterior cortex and the joint surface"],
+  ["平台后缘软骨下骨最后点", "Most posterior subchondral point of the posterior plateau edge"],
+  ["不取股骨后髁、不取后缘骨赘", "Not the posterior femoral condyle, not a posterior osteophyte"],
+  [
+    "平台下 5 cm 胫骨前、后皮质中点",
+    "Midpoint between the anterior and posterior tibial cortices 5 cm below the plateau",
+  ],
+  ["5 cm 取点", "Placed at 5 cm"],
+  [
+    "平台下 15 cm 胫骨前、后皮质中点",
+    "Midpoint between the anterior and posterior tibial cortices 15 cm below the plateau",
+  ],
+  ["15 cm 取点", "Placed at 15 cm"],
+  [
+    "髌上股骨前皮质由直转曲的交界处",
+    "Where the anterior femoral cortex above the patella turns from straight to curved",
+  ],
+  ["距关节面约 8–10 cm", "About 8–10 cm from the joint surface"],
+  ["后髁关节面最后点", "Most posterior point of the posterior condylar joint surface"],
+  ["双侧髁投影重叠时取更清晰一侧", "When both condyles overlap, take the clearer one"],
+  [
+    "以上定义依据设计文档标点章节（v1.4）。正位片上可用腓骨（位于外侧）核对内外侧方向：右膝的内侧朝向影像右侧，左膝的内侧朝向影像左侧；PACS 导出为 PA 投照或经镜像的影像，须核对 R/L 标记。",
+    "These definitions follow the landmark chapter of the design document (v1.4). On the AP film the fibula (lateral) checks the medial/lateral direction: the medial side of a right knee faces the right of the image, that of a left knee the left; for PACS exports in PA projection or mirrored images, check the R/L marker.",
+  ],
+  ["关于标点、建议与版本", "About landmarks, advice and version"],
+  [
+    "膝关节中心作为独立标点，是机械轴、HKA 与 MAD/WBL 的顶点；未标此点的旧病例以平台中点代替，并在测量结果中提示；标点的膝关节中心与平台中点不一致时，「膝关节中心偏移」给出两者之差。",
+    "The knee center is a landmark of its own and the vertex of the mechanical axis, HKA and MAD/WBL; older cases without it use the plateau midpoint and say so in the results; when the placed knee center and the plateau midpoint differ, “Knee center offset” gives the difference.",
+  ],
+  [
+    "「CR / PS 建议」由测量角度给出推荐假体类型及两套截骨参数（后倾、外旋、截骨厚度、垫片范围、松解策略），仅供参考，以术中测试与厂家说明书为准。",
+    "“CR / PS advice” suggests an implant type from the measured angles, with two sets of resection parameters (slope, external rotation, resection thickness, insert range, release strategy); for reference only, intraoperative trials and the manufacturer's instructions prevail.",
+  ],
+  [
+    "术后评估以假体线为基准：股骨假体远端线与胫骨托上表面线分别定义 mLDFA 与 MPTA，HKA 顶点取胫骨托线中点；与计划对比可看出不足来自股骨侧、胫骨侧还是两侧（股骨侧 / 胫骨侧 / 两侧）。",
+    "The post-op assessment is based on the component lines: the distal femoral component line and the tibial tray top surface line define mLDFA and MPTA, and the HKA vertex is the tray line midpoint; the comparison with the plan shows whether a shortfall comes from the femoral side, the tibial side or both (femoral / tibial / both).",
+  ],
+  [
+    "版本号只有一个来源，界面徽标、窗口标题与报告中的版本一致。",
+    "The version number has one source: the badge, the window title and the report show the same version.",
+  ],
+  [
+    "本工具用于辅助术前影像测量与截骨规划，所有参数须由术者结合临床检查、影像资料与术中情况复核后使用，不构成医疗建议，不能替代术中判断。内置假体模板尺寸仅为示例，使用前须按厂家说明书校准。",
+    "This tool assists pre-op image measurement and resection planning. The surgeon must review every parameter against the clinical examination, the imaging and the intraoperative findings before use; it is not medical advice and does not replace intraoperative judgment. The built-in implant template sizes are examples only; calibrate them against the manufacturer's instructions before use.",
+  ],
+  // dialogs and notices
+  [
+    "当前病例内容将被清空（未保存的修改会丢失），是否继续？",
+    "The current case will be cleared (unsaved changes are lost). Continue?",
+  ],
+  ["清空并新建", "Clear and start new"],
+  ["清除并重标", "Clear and place again"],
+  ["旋转影像", "Rotate image"],
+  ["旋转会清除本视图的标点与标尺，是否继续？", "Rotating clears this view's landmarks and ruler. Continue?"],
+  [
+    "影像本身保留，顺时针旋转 90°；旋转后需重新校准与标点。",
+    "The image itself is kept and turned 90° clockwise; calibrate and place the landmarks again afterwards.",
+  ],
+  ["旋转 90°", "Rotate 90°"],
+  [
+    "患者姓名尚未填写。病例文件建议包含患者姓名，是否仍然保存？",
+    "The patient name is not filled in. A case file should include it. Save anyway?",
+  ],
+  ["仍然保存", "Save anyway"],
+  ["打开病例失败", "Could not open the case"],
+  ["知道了", "OK"],
+  [
+    "已在新窗口打开报告，使用「打印 → 存储为 PDF」",
+    "The report is open in a new window; use “Print → Save as PDF”",
+  ],
+  ["已新建空白病例", "New empty case created"],
+  ["已导入正位片，请先做标尺校准", "AP film imported; calibrate the ruler first"],
+  ["已导入侧位片，请先做标尺校准", "Lateral film imported; calibrate the ruler first"],
+  ["AI 自动标点失败", "AI landmarking failed"],
+  ["全局粗定位", "global localization"],
+  ["精修", "refinement"],
+  ["XHR 加载失败", "XHR load failed"],
+  ["XHR 网络/路径错误", "XHR network/path error"],
+  ["坐标：—", "Coordinates: —"],
+  ["放大镜", "Magnifier"],
+  ["偏差", "Deviation"],
+  // sheet layout
+  ["更多操作（新建/打开/保存/报告/手术单/帮助）", "More actions (new/open/save/report/OR sheet/help)"],
+  ["更多操作", "More actions"],
+  ["测量与安全", "Measurements and safety"],
+  ["规划参数", "Planning parameters"],
+  ["生成 PDF 报告", "Generate PDF report"],
+  ["生成 A4 手术截骨计划单（PDF）", "Generate A4 OR resection plan sheet (PDF)"],
+  // measuring screen
+  ["截骨建议", "Resection advice"],
+  ["股骨远端截骨", "Distal femoral resection"],
+  ["胫骨近端截骨", "Proximal tibial resection"],
+  ["需矫正", "To correct"],
+  ["本视图标点完成", "This view's landmarks are placed"],
+  ["完成：", "Done: "],
+  [
+    "正位 7 点就够出全部角度（后面 4 个骨干轴点可选）。切「侧位」标 PTS 更完整。",
+    "7 AP points give every angle (the last 4 shaft axis points are optional). Switch to “Lateral” for the PTS as well.",
+  ],
+  [
+    "侧位标完了，点上面「角度」看 PTS；要补其他点回「正位」继续。",
+    "The lateral film is done; tap “Angles” above for the PTS; go back to “AP” to add other points.",
+  ],
+  [
+    "术后正位 6 点标完，切「侧位」标托的 PTS；都标完点上面「角度」。",
+    "The 6 post-op AP points are placed; switch to “Lateral” for the tray PTS; when all are placed, tap “Angles” above.",
+  ],
+  ["重来", "Start over"],
+  ["分享", "Share"],
+  ["拍照导入", "Import from camera"],
+  ["从照片图库导入", "Import from the photo library"],
+  ["从文件导入", "Import from a file"],
+  ["PTS（后倾）", "PTS (posterior slope)"],
+  [
+    "标完「术前」正位和「术后」正位，这里自动生成术前/术后对照（HKA 角、偏差、MPTA、LDFA、MAD）。",
+    "Once the “Pre-op” AP and the “Post-op” AP are placed, the pre-op/post-op comparison appears here (HKA angle, deviation, MPTA, LDFA, MAD).",
+  ],
+  [
+    "角度不需要标尺校准；MAD 等长度类指标要校准后才有数值。绿色=在参考范围内，红色=偏离参考范围，灰色=不判读。",
+    "Angles need no ruler calibration; length measures such as MAD show values only after calibration. Green = within the reference range, red = outside it, gray = not assessed.",
+  ],
+  ["先导入片子", "Import a film first"],
+  [
+    "点右侧三个圆钮导入片子：拍照 / 图库 / 文件。",
+    "Import a film with the three round buttons on the right: camera / library / file.",
+  ],
+  [
+    "正位片算机械轴与平台角，侧位片算 PTS；角度不需要标尺校准。",
+    "The AP film gives the mechanical axis and plateau angles, the lateral film the PTS; angles need no ruler calibration.",
+  ],
+  ["残余偏差", "Residual deviation"],
+  ["股骨假体", "Femoral component"],
+  ["胫骨假体", "Tibial component"],
+  ["合计", "Total"],
+  ["残余", "Residual"],
+  ["托-胫骨轴", "Tray–tibial axis"],
+  ["胫骨轴倾斜", "Tibial axis tilt"],
+  ["变化", "Change"],
+  [
+    "术后数值以假体线为基准；变化列为「术后 − 术前」，仅供对照参考。",
+    "Post-op values are based on the component lines; the change column is “post-op − pre-op”, for comparison only.",
+  ],
+  // intraoperative field titles
+  ["止血带时间", "Tourniquet time"],
+  ["后方内侧截骨", "Posterior medial resection"],
+  ["后方外侧截骨", "Posterior lateral resection"],
+  ["术后 HKA（内翻为负）", "Post-op HKA (varus negative)"],
+];
+
 /** Every block in writing order. */
 export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   BASE_BLOCK,
@@ -1372,4 +1866,5 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   MERGE_6,
   MERGE_7,
   MERGE_8,
+  MERGE_9,
 ];

@@ -31,6 +31,9 @@ export const PLACEHOLDER_WORDS: Readonly<Record<string, Readonly<Record<string, 
   main: { 股骨为主: "femoral", 胫骨为主: "tibial", 关节内为主: "intra-articular" },
   grade: { 轻度: "mild", 中度: "moderate", 重度: "severe" },
   grade4: { 轻度: "mild", 中度: "moderate", 重度: "severe", 极重度: "extreme" },
+  view: { 正位: "AP", 侧位: "Lateral", 术后: "Post-op", 术后正位: "Post-op AP", 术后侧位: "Post-op lateral" },
+  cut: { 胫内: "Medial tibia", 胫外: "Lateral tibia", 股内: "Medial femur", 股外: "Lateral femur" },
+  slope: { 需减小后倾: "reduce the slope", 需增加后倾: "increase the slope", 无需调整: "no change needed" },
 };
 
 const TRANSLATED: TextRule = { translate: true };
@@ -179,4 +182,80 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
     english: "{t1} | {i1} proximal / {i2} distal screws | spacing {u1} mm",
     texts: { t1: MAY_BE_EMPTY },
   },
+  // 36: calibration pill, panel line and image badge
+  { form: "{view}已校准", english: "{view} calibrated" },
+  { form: "{view}未校准", english: "{view} not calibrated" },
+  { form: "{view}已校准：{u1} mm/px", english: "{view} calibrated: {u1} mm/px" },
+  { form: "{view}未校准：长度类指标不可用", english: "{view} not calibrated: length measures unavailable" },
+  { form: "{view}：影像已载入", english: "{view}: image loaded" },
+  { form: "{view}：无影像", english: "{view}: no image" },
+  // 37: status bar view item and coordinates
+  { form: "视图：{t1}", english: "View: {t1}", texts: { t1: TRANSLATED } },
+  { form: "坐标：{s1}, {s2} px", english: "Coordinates: {s1}, {s2} px" },
+  { form: "坐标：{s1}, {s2} px  ~{s3}, {s4} mm", english: "Coordinates: {s1}, {s2} px  ~{s3}, {s4} mm" },
+  // 38: film and plan canvas tags
+  { form: "mHKA {u1}°  偏差 {s1}°", english: "mHKA {u1}°  deviation {s1}°" },
+  { form: "MAD {u1} mm（沿平台线）", english: "MAD {u1} mm (along the plateau line)" },
+  { form: "{cut} {u1} mm", english: "{cut} {u1} mm" },
+  // 39: live cards
+  { form: "{Dir} {u1}° · 术前测量", english: "{Dir} {u1}° · pre-op measurement" },
+  {
+    form: "CR {u1}°（{u2}–{u3}°）· PS {u4}°（{u5}–{u6}°）",
+    english: "CR {u1}° ({u2}–{u3}°) · PS {u4}° ({u5}–{u6}°)",
+  },
+  { form: "{s1}°（当前策略）", english: "{s1}° (current strategy)" },
+  { form: "{s1}°（{slope}）", english: "{s1}° ({slope})" },
+  { form: "分型：{t1} · {grade}", english: "Classification: {t1} · {grade}", texts: { t1: TRANSLATED } },
+  // 40: failed post-operative measurements
+  {
+    form: "缺少术后正位必要标点：{t1}（术后必须以假体线为基准）",
+    english:
+      "Missing required post-op AP landmarks: {t1} (post-op measurements must be based on the component lines)",
+    texts: { t1: LANDMARK_LIST },
+  },
+  {
+    form: "缺少术后侧位必要标点：{t1}",
+    english: "Missing required post-op lateral landmarks: {t1}",
+    texts: { t1: LANDMARK_LIST },
+  },
+  // 41: angle bar bottom line
+  {
+    form: "mLDFA {u1}° · 偏差 {s1}° {dir3} · 后倾PTS {u2}°",
+    english: "mLDFA {u1}° · deviation {s1}° {dir3} · PTS {u2}°",
+  },
+  { form: "mLDFA {u1}° · 偏差 {s1}° {dir3}", english: "mLDFA {u1}° · deviation {s1}° {dir3}" },
+  { form: "mLDFA {u1}° · 后倾PTS {u2}°", english: "mLDFA {u1}° · PTS {u2}°" },
+  { form: "偏差 {s1}° {dir3} · 后倾PTS {u1}°", english: "Deviation {s1}° {dir3} · PTS {u1}°" },
+  // 41a: pre-operative HKA card, neutral form
+  { form: "偏差 {s1}° 中立", english: "Deviation {s1}° neutral" },
+  { form: "后倾PTS {u1}°", english: "PTS {u1}°" },
+  {
+    form: "{t1} · HKA偏差 {s1}° {dir3}",
+    english: "{t1} · HKA deviation {s1}° {dir3}",
+    texts: { t1: TRANSLATED },
+  },
+  // 42: phone prompt bar
+  { form: "请标：{t1}", english: "Place: {t1}", texts: { t1: TRANSLATED } },
+  // 43: calibration hint and notice
+  {
+    form: "请点击已知长度（{u1} mm）的两个端点。按 Esc 取消。",
+    english: "Click both ends of the known length ({u1} mm). Press Esc to cancel.",
+  },
+  {
+    form: "标尺校准：请在片中已知长度（{u1} mm）的两个端点上各点一次",
+    english: "Ruler calibration: tap once on each end of the known length ({u1} mm) in the film",
+  },
+  // 44: dialogs
+  {
+    form: "将清除当前视图（{t1}）的全部标点，是否继续？",
+    english: "All landmarks of the current view ({t1}) will be cleared. Continue?",
+    texts: { t1: TRANSLATED },
+  },
+  { form: "病例文件不是有效的 JSON：{t1}", english: "The case file is not valid JSON: {t1}" },
+  {
+    form: "滚轮、触控板或双指拖动平移；{t1} + 滚轮或双指捏合缩放；右键或双击删除点",
+    english:
+      "Wheel, trackpad or two-finger drag pans; {t1} + wheel or pinch zooms; right-click or double-click deletes a point",
+  },
+  { form: "推荐股骨 {t1} / 胫骨 {t2}", english: "Suggested femoral size {t1} / tibial size {t2}" },
 ];

@@ -2,7 +2,7 @@
 // when the dictionary and the patterns cannot carry it wholly into English.
 import type { DictionaryPair } from "./dictionary";
 import { matchPattern } from "./pattern-match";
-import { hasIdeograph, mapPunctuation, rewriteCounts, splitWhitespace } from "./text-rules";
+import { hasIdeograph, hasMappedMark, mapPunctuation, rewriteCounts, splitWhitespace } from "./text-rules";
 
 export interface DictionaryIndex {
   /** Chinese key to English value, in the order of first writing. */
@@ -36,11 +36,13 @@ export function createTranslator(index: DictionaryIndex, isEnglish: () => boolea
 
   const translate: Translate = (value) => {
     const text = value === null || value === undefined ? "" : String(value);
-    if (!isEnglish() || !hasIdeograph(text)) return text;
+    if (!isEnglish() || !(hasIdeograph(text) || hasMappedMark(text))) return text;
     const { lead, body, trail } = splitWhitespace(text);
 
     const patterned = matchPattern(body, translate);
     if (patterned !== null) return lead + patterned + trail;
+    // Full-width brackets alone (a value with its range) reach the patterns only.
+    if (!hasIdeograph(body)) return text;
 
     const rewritten = rewriteCounts(body);
     const exact = index.en.get(rewritten);

@@ -8,9 +8,10 @@ const { en, entries, reverse } = buildIndex(DICTIONARY_BLOCKS);
 const IDEOGRAPH = /[\u3400-\u9fff]/;
 
 describe("dictionary", () => {
-  it("holds 872 keys, each once in the index", () => {
-    expect(en.size).toBe(872);
-    expect(new Set(entries).size).toBe(872);
+  it("holds the agreed list's 872 keys ahead of the later blocks, each key once in the index", () => {
+    expect(buildIndex(DICTIONARY_BLOCKS.slice(0, 9)).en.size).toBe(872);
+    expect(entries).toHaveLength(en.size);
+    expect(new Set(entries).size).toBe(en.size);
   });
 
   it("lets a later writing replace the value but not the place", () => {
@@ -43,7 +44,7 @@ describe("dictionary", () => {
       "全膝关节置换 · 个体化截骨与假体型号参考 · ",
       "本报告由 ",
     ]);
-    expect([...en.values()].filter(padded)).toHaveLength(16);
+    expect([...en.values()].filter(padded)).toHaveLength(18);
   });
 
   it("maps a shared English value back to the longer key", () => {
