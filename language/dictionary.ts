@@ -1788,6 +1788,12 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["放大镜", "Magnifier"],
   ["偏差", "Deviation"],
   // sheet layout
+  ["影像", "Images"],
+  ["测量", "Measure"],
+  ["方案", "Plan"],
+  ["更多", "More"],
+  ["完成", "Done"],
+  ["已校准", "Calibrated"],
   ["更多操作（新建/打开/保存/报告/手术单/帮助）", "More actions (new/open/save/report/OR sheet/help)"],
   ["更多操作", "More actions"],
   ["测量与安全", "Measurements and safety"],

@@ -6,8 +6,8 @@ import type { Translate } from "./translator";
 
 export const WATCHED_ATTRIBUTES = ["title", "placeholder", "aria-label"] as const;
 
-/** Texts under these stay as they are; attributes are still translated. */
-const SKIPPED_TEXT_PARENTS = `script, style, textarea, [contenteditable], #${TOGGLE_ID}`;
+/** Texts under these stay as they are (`literal`: what the user typed); attributes are still translated. */
+const SKIPPED_TEXT_PARENTS = `script, style, textarea, [contenteditable], .literal, #${TOGGLE_ID}`;
 
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;

@@ -163,7 +163,10 @@ export function updatePatientTitle(): void {
 
 export function updatePatientBadge(): void {
   const name = trimmedName();
-  writeText(byId("patientBadge"), name ? `${name} · ${sideWord()}` : "未填写");
+  // The typed name is marked literal: the language layer never translates it.
+  const badge = byId("patientBadge");
+  if (name) writeHTML(badge, `<span class="literal">${esc(name)}</span> · ${esc(sideWord())}`);
+  else writeHTML(badge, esc("未填写"));
 }
 
 /** Writes the side chip of the phone prompt bar. */
