@@ -1,13 +1,14 @@
 // Translation of the live page: text nodes and the title, placeholder and aria-label
 // attributes, each remembered with the Chinese text it stands for.
 
+import { isDemoLiteral } from "./document";
 import { TOGGLE_ID } from "./setting";
 import type { Translate } from "./translator";
 
 export const WATCHED_ATTRIBUTES = ["title", "placeholder", "aria-label"] as const;
 
-/** Texts under these stay as they are (`literal`: what the user typed); attributes are still translated. */
-const SKIPPED_TEXT_PARENTS = `script, style, textarea, [contenteditable], .literal, #${TOGGLE_ID}`;
+/** Texts under these stay as they are; attributes are still translated. */
+const SKIPPED_TEXT_PARENTS = `script, style, textarea, [contenteditable], #${TOGGLE_ID}`;
 
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
@@ -48,7 +49,10 @@ export function createPageTranslator({ translate, reverse, isEnglish }: PageTran
   }
 
   function applyText(node: Text): void {
-    if (node.parentElement?.closest(SKIPPED_TEXT_PARENTS)) return;
+    const parent = node.parentElement;
+    if (parent?.closest(SKIPPED_TEXT_PARENTS)) return;
+    // What the user typed (class `literal`) stays as typed; the demo case's values do not count.
+    if (parent?.closest(".literal") && !isDemoLiteral(node.data)) return;
     const current = node.data;
     const { record, target } = next(current, originals.get(node));
     if (target !== current) node.data = target;

@@ -258,4 +258,57 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
       "Wheel, trackpad or two-finger drag pans; {t1} + wheel or pinch zooms; right-click or double-click deletes a point",
   },
   { form: "推荐股骨 {t1} / 胫骨 {t2}", english: "Suggested femoral size {t1} / tibial size {t2}" },
+  // 45: notices built from values
+  { form: "还剩 {i1} 个点", english: "{i1} points left" },
+  {
+    form: "已撤销上一点：{t1}（重新点击即可重标）",
+    english: "Last point undone: {t1} (tap again to place it)",
+    texts: { t1: TRANSLATED },
+  },
+  { form: "已导入{t1}，请先做标尺校准", english: "{t1} imported; calibrate the ruler first", texts: { t1: TRANSLATED } },
+  { form: "已保存：{t1}", english: "Saved: {t1}" },
+  { form: "已提交保存：{t1}", english: "Save submitted: {t1}" },
+  { form: "已下载：{t1}", english: "Downloaded: {t1}" },
+  { form: "保存失败：{t1}", english: "Save failed: {t1}", texts: { t1: TRANSLATED } },
+  { form: "已导出 PDF：{t1}", english: "PDF exported: {t1}" },
+  { form: "已提交导出 PDF：{t1}", english: "PDF export submitted: {t1}" },
+  { form: "导出 PDF 失败：{t1}", english: "PDF export failed: {t1}", texts: { t1: TRANSLATED } },
+  { form: "生成示例病例失败：{t1}", english: "Could not build the demo case: {t1}", texts: { t1: TRANSLATED } },
+  {
+    form: "部分模块未加载：{t1}（可继续手动标点）",
+    english: "Some modules did not load: {t1} (manual landmarking still works)",
+    texts: { t1: LANDMARK_LIST },
+  },
+  {
+    form: "AI 自动标点完成（{u1}s），请逐点核对并可拖动微调",
+    english: "AI landmarking done ({u1} s); check each point and drag to fine-tune",
+  },
+  {
+    form: "AI 自动标点完成（{u1}s），请逐点核对并可拖动微调；低置信度点请重点复核：{t1}",
+    english: "AI landmarking done ({u1} s); check each point and drag to fine-tune; review the low-confidence points closely: {t1}",
+    texts: { t1: LANDMARK_LIST },
+  },
+  { form: "正在精修{t1}…", english: "Refining {t1}…", texts: { t1: TRANSLATED } },
+  { form: "保存或分享 {t1}", english: "Save or share {t1}" },
+  { form: "策略：{t1}", english: "Strategy: {t1}", texts: { t1: TRANSLATED } },
+  // 46: magnifier badge and film tags
+  { form: "{u1}× 放大", english: "{u1}× zoom" },
+  { form: "放大镜：开 · {u1}×", english: "Magnifier: on · {u1}×" },
+  { form: "放大镜：关 · {u1}×", english: "Magnifier: off · {u1}×" },
+  { form: "放大镜 {u1}×", english: "Magnifier {u1}×" },
+  { form: "目标 {s1}°", english: "Target {s1}°" },
+  { form: "后缘 {s1} mm", english: "Posterior edge {s1} mm" },
+  { form: "残差 {s1}°", english: "Residual {s1}°" },
+  { form: "胫骨轴倾角 {u1}°", english: "Tibial axis tilt {u1}°" },
+  {
+    form: "PTS {t1}° · 股骨 AP 径 {t2} mm · 胫骨 AP 径 {t3} mm",
+    english: "PTS {t1}° · femoral AP depth {t2} mm · tibial AP depth {t3} mm",
+  },
+  // 47: measuring screen
+  {
+    form: "在片子上找到「{t1}」，放大对准后轻点一下。",
+    english: "Find “{t1}” on the film, zoom in and tap it.",
+    texts: { t1: TRANSLATED },
+  },
+  { form: "{t1}（可选）", english: "{t1} (optional)", texts: { t1: TRANSLATED } },
 ];

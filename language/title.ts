@@ -1,5 +1,6 @@
 // The window title in English: the planner's own title forms keep the typed patient name as
 // typed; any other title gives way to the fixed English title.
+import { isDemoLiteral } from "./document";
 import type { Translate } from "./translator";
 
 const PRODUCT_EN = "Orvane Osteotomy Planner";
@@ -11,5 +12,6 @@ export function englishTitle(title: string, fixed: string, translate: Translate)
   if (!match) return fixed;
   const [, name, side, version = ""] = match;
   if (name === undefined) return PRODUCT_EN + version;
-  return `${PRODUCT_EN} — ${name} (${translate(side)})${version}`;
+  const shownName = isDemoLiteral(name) ? translate(name) : name;
+  return `${PRODUCT_EN} — ${shownName} (${translate(side)})${version}`;
 }

@@ -139,6 +139,30 @@ export const PAGE_STEPS: readonly Step[] = [
   dialogStep("measurement drawer", "btnAnglesToggle"),
   dialogStep("measurement drawer toggled", "btnAnglesToggle"),
   [
+    "pointer over the film",
+    async (page) => {
+      const box = await page.locator("#canvas").boundingBox();
+      if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await settle(page);
+    },
+  ],
+  dialogStep("calibrating", "btnCalibrate"),
+  [
+    "calibration cancelled",
+    async (page) => {
+      await page.keyboard.press("Escape");
+      await settle(page);
+    },
+  ],
+  [
+    "open-case failure dialog",
+    async (page) => {
+      await page.setInputFiles("#caseFile", { name: "bad.json", mimeType: "application/json", buffer: Buffer.from("{x") });
+      await page.waitForTimeout(400);
+    },
+  ],
+  ["open-case failure closed", closeModal],
+  [
     "post-op mode",
     async (page) => {
       await call(page, "switchMode", "post");
@@ -158,6 +182,17 @@ export const PAGE_STEPS: readonly Step[] = [
   viewStep("post-op AP view again", "postAp"),
   dialogStep("post-op measurement drawer", "btnAnglesToggle"),
   dialogStep("post-op measurement drawer toggled", "btnAnglesToggle"),
+  viewStep("pre-op AP view (combined case)", "ap"),
+  dialogStep("new-case dialog again", "btnNew"),
+  [
+    "new empty case",
+    async (page) => {
+      await page.evaluate(() => document.getElementById("modalOk")?.click());
+      await settle(page);
+    },
+  ],
+  dialogStep("save dialog (no patient name)", "btnSave"),
+  ["save dialog closed", closeModal],
 ];
 
 export interface SweepResult {
