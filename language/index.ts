@@ -18,7 +18,7 @@ import {
   toLanguage,
   ZH,
 } from "./setting";
-import { englishTitle } from "./title";
+import { chineseTitle, englishTitle } from "./title";
 import { buildIndex, createTranslator } from "./translator";
 
 const session: { language: LanguageCode } = { language: readStoredLanguage() };
@@ -80,7 +80,7 @@ function start(): void {
     document,
     () => title.rendered,
     (next) => {
-      title.source = next;
+      title.source = chineseTitle(next, index.reverse);
       renderTitle();
     },
   );

@@ -51,10 +51,14 @@ export function createPageTranslator({ translate, reverse, isEnglish }: PageTran
   function applyText(node: Text): void {
     const parent = node.parentElement;
     if (parent?.closest(SKIPPED_TEXT_PARENTS)) return;
-    // What the user typed (class `literal`) stays as typed; the demo case's values do not count.
-    if (parent?.closest(".literal") && !isDemoLiteral(node.data)) return;
     const current = node.data;
-    const { record, target } = next(current, originals.get(node));
+    const known = originals.get(node);
+    // What the user typed (class `literal`) stays as typed; the demo case's values do not count.
+    if (parent?.closest(".literal")) {
+      const source = known && known.rendered === current ? known.source : current;
+      if (!isDemoLiteral(source)) return;
+    }
+    const { record, target } = next(current, known);
     if (target !== current) node.data = target;
     record.rendered = target;
     originals.set(node, record);

@@ -265,7 +265,11 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
     english: "Last point undone: {t1} (tap again to place it)",
     texts: { t1: TRANSLATED },
   },
-  { form: "已导入{t1}，请先做标尺校准", english: "{t1} imported; calibrate the ruler first", texts: { t1: TRANSLATED } },
+  {
+    form: "已导入{t1}，请先做标尺校准",
+    english: "{t1} imported; calibrate the ruler first",
+    texts: { t1: TRANSLATED },
+  },
   { form: "已保存：{t1}", english: "Saved: {t1}" },
   { form: "已提交保存：{t1}", english: "Save submitted: {t1}" },
   { form: "已下载：{t1}", english: "Downloaded: {t1}" },
@@ -273,7 +277,11 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
   { form: "已导出 PDF：{t1}", english: "PDF exported: {t1}" },
   { form: "已提交导出 PDF：{t1}", english: "PDF export submitted: {t1}" },
   { form: "导出 PDF 失败：{t1}", english: "PDF export failed: {t1}", texts: { t1: TRANSLATED } },
-  { form: "生成示例病例失败：{t1}", english: "Could not build the demo case: {t1}", texts: { t1: TRANSLATED } },
+  {
+    form: "生成示例病例失败：{t1}",
+    english: "Could not build the demo case: {t1}",
+    texts: { t1: TRANSLATED },
+  },
   {
     form: "部分模块未加载：{t1}（可继续手动标点）",
     english: "Some modules did not load: {t1} (manual landmarking still works)",
@@ -285,7 +293,8 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
   },
   {
     form: "AI 自动标点完成（{u1}s），请逐点核对并可拖动微调；低置信度点请重点复核：{t1}",
-    english: "AI landmarking done ({u1} s); check each point and drag to fine-tune; review the low-confidence points closely: {t1}",
+    english:
+      "AI landmarking done ({u1} s); check each point and drag to fine-tune; review the low-confidence points closely: {t1}",
     texts: { t1: LANDMARK_LIST },
   },
   { form: "正在精修{t1}…", english: "Refining {t1}…", texts: { t1: TRANSLATED } },

@@ -157,7 +157,11 @@ export const PAGE_STEPS: readonly Step[] = [
   [
     "open-case failure dialog",
     async (page) => {
-      await page.setInputFiles("#caseFile", { name: "bad.json", mimeType: "application/json", buffer: Buffer.from("{x") });
+      await page.setInputFiles("#caseFile", {
+        name: "bad.json",
+        mimeType: "application/json",
+        buffer: Buffer.from("{x"),
+      });
       await page.waitForTimeout(400);
     },
   ],
@@ -248,11 +252,18 @@ function layerSteps(layer: "sheet" | "measure"): Step[] {
   ];
 }
 
+/** Switches the live page's language and lets the phone bars' polls run. */
+export async function switchTo(page: Page, language: "en" | "zh-Hans"): Promise<void> {
+  await page.evaluate((l) => {
+    (globalThis as unknown as { OrvaneI18n: { setLanguage: (l: string) => void } }).OrvaneI18n.setLanguage(l);
+  }, language);
+  await page.waitForTimeout(900);
+}
+
+export type StepReader = (step: string, seen: SeenText[], page: Page) => Promise<void> | void;
+
 /** Opens the page in the language, loads the demo case and reads every screen. */
-export async function sweep(
-  options: SweepOptions,
-  each: (step: string, seen: SeenText[]) => void,
-): Promise<string[]> {
+export async function sweep(options: SweepOptions, each: StepReader): Promise<string[]> {
   const query = options.layer === "measure" ? "?mm=1&demo=1" : "?demo=1";
   const path = options.layer ? `alt-${options.layer}-sweep.html${query}` : `index.html${query}`;
   const opened = await openPage(path, {
@@ -266,11 +277,11 @@ export async function sweep(
   try {
     const { page } = opened;
     await waitDemo(page, false);
-    each("demo loaded", await readVisible(page));
+    await each("demo loaded", await readVisible(page), page);
     const steps = options.layer ? layerSteps(options.layer) : PAGE_STEPS;
     for (const [name, run] of steps) {
       await run(page);
-      each(name, await readVisible(page));
+      await each(name, await readVisible(page), page);
     }
     return opened.errors;
   } finally {
