@@ -89,7 +89,7 @@ const settle = (page: Page) => page.waitForTimeout(250);
 async function closeModal(page: Page): Promise<void> {
   await page.evaluate(() => {
     const cancel = document.getElementById("modalCancel");
-    if (cancel && cancel.checkVisibility()) cancel.click();
+    if (cancel?.checkVisibility()) cancel.click();
     else document.getElementById("modalOk")?.click();
   });
 }
