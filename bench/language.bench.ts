@@ -1,6 +1,7 @@
 // Times a full page translation of the demo case: the language switch from Chinese to English
 // over the whole page (text nodes and watched attributes), the switch's own listeners included.
-// Prints the median and the 95th percentile of the switch to English.
+// Prints the median and the 95th percentile of the switch to English, and the first switch, which
+// meets every text for the first time.
 import { closeAll, openPage } from "../tests/browser/harness";
 
 const ROUNDS = 60;
@@ -24,6 +25,11 @@ async function main(): Promise<void> {
       async ({ rounds, warmup }) => {
         const i18n = (globalThis as unknown as BenchGlobals).OrvaneI18n;
         const out: number[] = [];
+        // The first switch meets every text for the first time.
+        const c0 = performance.now();
+        i18n.setLanguage("en");
+        const cold = performance.now() - c0;
+        await new Promise((r) => setTimeout(r, 0));
         const textNodes = () => {
           const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
           let count = 0;
@@ -41,7 +47,7 @@ async function main(): Promise<void> {
           if (i >= warmup) out.push(dt);
         }
         i18n.setLanguage("zh");
-        return { out, nodes: textNodes() };
+        return { out, cold, nodes: textNodes() };
       },
       { rounds: ROUNDS, warmup: WARMUP },
     );
@@ -49,7 +55,7 @@ async function main(): Promise<void> {
     const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
     console.log(
       `language: full page translation of the demo case (${result.nodes} text nodes), ${sorted.length} switches: ` +
-        `median ${pick(0.5).toFixed(2)} ms, p95 ${pick(0.95).toFixed(2)} ms`,
+        `median ${pick(0.5).toFixed(2)} ms, p95 ${pick(0.95).toFixed(2)} ms; first switch ${result.cold.toFixed(2)} ms`,
     );
   } finally {
     await opened.close();

@@ -30,13 +30,28 @@ export function buildIndex(blocks: readonly (readonly DictionaryPair[])[]): Dict
 
 export type Translate = (text: unknown) => string;
 
+const MEMO_LIMIT = 5000;
+
 export function createTranslator(index: DictionaryIndex, isEnglish: () => boolean): Translate {
   // One-character keys ("男", "岁", …) serve the exact lookup only.
   const substringKeys = index.entries.filter((key) => key.length >= 2);
 
+  // The dictionary never changes, so an English text once found holds for good. Bounded: pointer
+  // moves write a new coordinate text each time.
+  const memo = new Map<string, string>();
+
   const translate: Translate = (value) => {
     const text = value === null || value === undefined ? "" : String(value);
     if (!isEnglish() || !(hasIdeograph(text) || hasMappedMark(text))) return text;
+    const known = memo.get(text);
+    if (known !== undefined) return known;
+    const english = translateFresh(text);
+    if (memo.size >= MEMO_LIMIT) memo.clear();
+    memo.set(text, english);
+    return english;
+  };
+
+  function translateFresh(text: string): string {
     const { lead, body, trail } = splitWhitespace(text);
 
     const patterned = matchPattern(body, translate);
@@ -55,6 +70,6 @@ export function createTranslator(index: DictionaryIndex, isEnglish: () => boolea
     // Never a half-translated mixture: anything left in Chinese keeps the whole text Chinese.
     if (hasIdeograph(working)) return text;
     return lead + mapPunctuation(working) + trail;
-  };
+  }
   return translate;
 }
