@@ -308,7 +308,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["日期", "Date"],
   [
     "本报告由「Pellor 截骨规划 v0.7.0」依据导入影像和标定参数自动生成，仅供具备资质的骨科医师用于术前规划参考，不构成独立诊断或治疗建议。AI 标点、测量结果、截骨参数及内固定示意均须逐项复核。二维影像的投照角度、旋转、屈曲、放大率、标尺校准和标点误差可能影响结果；最终手术方案须结合临床查体、标准影像、其他必要检查及术中情况由医师独立确定。",
-    "This report was generated automatically by “Pellor Osteotomy Planner v0.7.0” from the imported images and calibration, for pre-operative planning reference by qualified orthopaedic surgeons only; it is not an independent diagnosis or treatment recommendation. AI landmarks, measurements, osteotomy parameters and the fixation diagram must each be reviewed. Projection angle, rotation, flexion, magnification, ruler calibration and landmark errors of 2D images may affect the results; the final surgical plan must be decided independently by the surgeon together with the clinical examination, standard imaging, other necessary tests and the intraoperative findings.",
+    "This report was generated automatically by “Pellor Osteotomy Planner v0.7.0” from the imported images and calibration, for pre-operative planning reference by qualified orthopedic surgeons only; it is not an independent diagnosis or treatment recommendation. AI landmarks, measurements, osteotomy parameters and the fixation diagram must each be reviewed. Projection angle, rotation, flexion, magnification, ruler calibration and landmark errors of 2D images may affect the results; the final surgical plan must be decided independently by the surgeon together with the clinical examination, standard imaging, other necessary tests and the intraoperative findings.",
   ],
   ["股骨头中心", "Femoral head center"],
   ["膝关节中心", "Knee center"],
@@ -338,7 +338,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["切换为简体中文", "Switch to Simplified Chinese"],
   [
     "本软件供具备资质的骨科医师进行影像测量与截骨术前规划参考，不提供独立诊断或治疗建议，也不得作为唯一临床决策依据。AI 自动标点、测量值、模拟结果及内固定示意均须由医师逐项复核。二维影像的投照角度、旋转、屈曲、放大率、标尺校准及标点误差可能影响结果；最终方案须结合临床查体、标准影像、其他必要检查及术中情况确定。",
-    "This software is a reference for image measurement and pre-operative osteotomy planning by qualified orthopaedic surgeons; it does not provide an independent diagnosis or treatment recommendation and must not be the sole basis of clinical decisions. AI landmarks, measurements, simulation results and the fixation diagram must each be reviewed by the surgeon. Projection angle, rotation, flexion, magnification, ruler calibration and landmark errors of 2D images may affect the results; the final plan must be decided together with the clinical examination, standard imaging, other necessary tests and the intraoperative findings.",
+    "This software is a reference for image measurement and pre-operative osteotomy planning by qualified orthopedic surgeons; it does not provide an independent diagnosis or treatment recommendation and must not be the sole basis of clinical decisions. AI landmarks, measurements, simulation results and the fixation diagram must each be reviewed by the surgeon. Projection angle, rotation, flexion, magnification, ruler calibration and landmark errors of 2D images may affect the results; the final plan must be decided together with the clinical examination, standard imaging, other necessary tests and the intraoperative findings.",
   ],
 ];
 
@@ -440,7 +440,7 @@ export const MERGE_1: readonly DictionaryPair[] = [
   ["完成标点后自动显示测量值。", "Measurements appear automatically once the landmarks are placed."],
   [
     "本工具为术前 / 术后角度测量辅助，不替代术中判断。病例文件含患者影像，请勿外发。",
-    "This tool assists pre-op / post-op angle measurement and does not replace intraoperative judgement. Case files contain patient images; do not share them outside.",
+    "This tool assists pre-op / post-op angle measurement and does not replace intraoperative judgment. Case files contain patient images; do not share them outside.",
   ],
   ["取消", "Cancel"],
   ["确定", "OK"],
@@ -526,11 +526,11 @@ export const MERGE_1: readonly DictionaryPair[] = [
   ["术后实测", "Post-op measured"],
   [
     "本软件仅供具备资质的骨科医师进行影像测量与全膝关节置换术前规划参考，不提供独立诊断或治疗建议，也不得作为唯一临床决策依据。AI 自动标点、角度、截骨参数、假体型号及模拟结果须逐项复核。影像投照、旋转、屈曲、放大率、标尺与标点误差可能影响结果；最终方案须结合临床检查、标准影像、厂家说明及术中情况确定。病例文件含患者影像，请妥善保护。",
-    "This software is a reference for image measurement and pre-operative total knee arthroplasty planning by qualified orthopaedic surgeons only; it does not provide an independent diagnosis or treatment recommendation and must not be the sole basis of clinical decisions. AI landmarks, angles, resection parameters, implant sizes and simulation results must each be reviewed. Projection, rotation, flexion, magnification, ruler and landmark errors may affect the results; the final plan must be decided together with the clinical examination, standard imaging, the manufacturer's instructions and the intraoperative findings. Case files contain patient images; protect them properly.",
+    "This software is a reference for image measurement and pre-operative total knee arthroplasty planning by qualified orthopedic surgeons only; it does not provide an independent diagnosis or treatment recommendation and must not be the sole basis of clinical decisions. AI landmarks, angles, resection parameters, implant sizes and simulation results must each be reviewed. Projection, rotation, flexion, magnification, ruler and landmark errors may affect the results; the final plan must be decided together with the clinical examination, standard imaging, the manufacturer's instructions and the intraoperative findings. Case files contain patient images; protect them properly.",
   ],
   [
     "本报告仅供具备资质的骨科医师进行影像测量与全膝关节置换术前规划参考，不提供独立诊断或治疗建议，也不得作为唯一临床决策依据。AI 自动标点、角度、截骨参数、假体型号及模拟结果须逐项复核。影像投照、旋转、屈曲、放大率、标尺与标点误差可能影响结果；最终方案须结合临床检查、标准影像、厂家说明及术中情况确定。内置假体模板尺寸为示例，使用前必须按厂家手册核对。",
-    "This report is a reference for image measurement and pre-operative total knee arthroplasty planning by qualified orthopaedic surgeons only; it does not provide an independent diagnosis or treatment recommendation and must not be the sole basis of clinical decisions. AI landmarks, angles, resection parameters, implant sizes and simulation results must each be reviewed. Projection, rotation, flexion, magnification, ruler and landmark errors may affect the results; the final plan must be decided together with the clinical examination, standard imaging, the manufacturer's instructions and the intraoperative findings. The built-in implant template sizes are examples and must be checked against the manufacturer's manual before use.",
+    "This report is a reference for image measurement and pre-operative total knee arthroplasty planning by qualified orthopedic surgeons only; it does not provide an independent diagnosis or treatment recommendation and must not be the sole basis of clinical decisions. AI landmarks, angles, resection parameters, implant sizes and simulation results must each be reviewed. Projection, rotation, flexion, magnification, ruler and landmark errors may affect the results; the final plan must be decided together with the clinical examination, standard imaging, the manufacturer's instructions and the intraoperative findings. The built-in implant template sizes are examples and must be checked against the manufacturer's manual before use.",
   ],
   ["规划", "Planning"],
   ["踝关节中心", "Ankle center"],
@@ -639,7 +639,7 @@ export const MERGE_1: readonly DictionaryPair[] = [
     "No resection plan yet: the femoral cut angle, valgus cut angle, four-in-one thickness estimates and joint-line information will appear here.",
   ],
   ["七、安全提示与术中回填", "7. Safety notices and intraoperative record"],
-  ["安全提示（按级别着色：红 / 黄 / 蓝）", "Safety notices (coloured by level: red / yellow / blue)"],
+  ["安全提示（按级别着色：红 / 黄 / 蓝）", "Safety notices (colored by level: red / yellow / blue)"],
   [
     "暂无安全提示：完成测量与规划后，系统会在此列出截骨、关节线与假体相关风险。",
     "No safety notices: once measurement and planning are complete, resection, joint-line and implant risks are listed here.",
@@ -1565,6 +1565,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["目标后倾（目标）", "Target slope (target)"],
   ["侧位前后径 · 术前测量", "Lateral AP depth · pre-op measurement"],
   ["后倾角建议", "Slope advice"],
+  ["术者目标 PTS", "Surgeon's target PTS"],
   ["采用目标 PTS", "Target PTS used"],
   ["目标−实测", "Target − measured"],
   ["后缘额外截骨", "Extra posterior resection"],
@@ -1891,7 +1892,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["报告生成失败", "Report generation failed"],
   ["手术单生成失败", "OR sheet generation failed"],
   ["请先导入正位片", "Import the AP film first"],
-  ["已取消保存", "Save cancelled"],
+  ["已取消保存", "Save canceled"],
   ["相机插件不可用", "The camera plug-in is not available"],
   [
     "控制器的影像入口尚未就绪，已丢弃该影像",
@@ -1932,6 +1933,8 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["胫骨托线", "Tibial tray line"],
   ["方案未触发风险项。", "The plan raises no risk items."],
   ["标尺校准中：点两个端点", "Calibrating the ruler: tap both ends"],
+  ["术前角度", "Pre-op angles"],
+  ["术后角度", "Post-op angles"],
   ["Orvane 测量·术前", "Orvane measurement · pre-op"],
   ["Orvane 测量·术后", "Orvane measurement · post-op"],
   // the post-operative demo case's typed values

@@ -1,5 +1,5 @@
-// English mode over every screen of the demo case: no Chinese left where a user can see it, and
-// switching back to Chinese leaves no English behind.
+// English mode over every screen of the demo case: no Chinese left where a user can see it, no
+// English texts run together, and switching back to Chinese leaves no English behind.
 import { describe, expect, it } from "vitest";
 import { hasCJK, readVisible, type SeenText, type SweepOptions, sweep, switchTo } from "./language-sweep-kit";
 
@@ -19,6 +19,13 @@ const LAYOUTS: readonly (readonly [string, Omit<SweepOptions, "language">])[] = 
 ];
 
 const ENGLISH_WORDS = /[A-Za-z]{3,}/;
+
+// Two English values run together ("AP viewNot calibrated", "NewCase"); measure names and point
+// keys written in camel case aside.
+const RUN_TOGETHER = /[a-z)][A-Z][a-z]|[a-z]\(|\)[A-Za-z]/;
+const CAMEL_NAMES =
+  /\b[am]?(?:HKA|LDFA|MPTA|PTS|JLCA|MTA|LFA|FCA|TCA)\b|madSignedMm|kneeMidpointOffsetMm|\b(?:tib|fem)(?:Med|Lat|Prox)\b/g;
+const runsTogether = (text: string) => RUN_TOGETHER.test(text.replace(CAMEL_NAMES, ""));
 
 // Switching back is read on these screens: each kind of view, page, dialog and drawer once.
 const SWITCH_BACK_STEPS = new Set([
@@ -47,6 +54,7 @@ describe("English mode over the whole demo case", () => {
         chinese.set(step, new Set(seen.filter((s) => s.where !== "canvas").map((s) => s.text)));
       });
       const leftChinese: string[] = [];
+      const joined: string[] = [];
       const leftEnglish: string[] = [];
       const enErrors = await sweep({ ...layout, language: "en" }, async (step, seen, page) => {
         for (const s of seen)
@@ -62,6 +70,7 @@ describe("English mode over the whole demo case", () => {
         await switchTo(page, "en");
       });
       expect([...new Set(leftChinese)]).toEqual([]);
+      expect([...new Set(joined)]).toEqual([]);
       expect([...new Set(leftEnglish)]).toEqual([]);
       expect([...zhErrors, ...enErrors]).toEqual([]);
     },

@@ -105,6 +105,8 @@ describe("message patterns", () => {
     ["新建病例", "New case"],
     ["术者姓名", "Surgeon name"],
     ["股骨外旋实际", "Femoral external rotation (actual)"],
+    ["术者目标 PTS", "Surgeon's target PTS"],
+    ["术后角度 · dp2", "Post-op angles · dp2"],
   ])("%s", (text, english) => {
     expect(translate(text)).toBe(english);
   });
