@@ -33,6 +33,18 @@ export const PLACEHOLDER_WORDS: Readonly<Record<string, Readonly<Record<string, 
   grade4: { 轻度: "mild", 中度: "moderate", 重度: "severe", 极重度: "extreme" },
   view: { 正位: "AP", 侧位: "Lateral", 术后: "Post-op", 术后正位: "Post-op AP", 术后侧位: "Post-op lateral" },
   cut: { 胫内: "Medial tibia", 胫外: "Lateral tibia", 股内: "Medial femur", 股外: "Lateral femur" },
+  film: {
+    正位片: "AP film",
+    侧位片: "lateral film",
+    术后正位片: "post-op AP film",
+    术后侧位片: "post-op lateral film",
+  },
+  Film: {
+    正位片: "AP film",
+    侧位片: "Lateral film",
+    术后正位片: "Post-op AP film",
+    术后侧位片: "Post-op lateral film",
+  },
   slope: { 需减小后倾: "reduce the slope", 需增加后倾: "increase the slope", 无需调整: "no change needed" },
 };
 
@@ -299,6 +311,11 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
   },
   { form: "正在精修{t1}…", english: "Refining {t1}…", texts: { t1: TRANSLATED } },
   { form: "保存或分享 {t1}", english: "Save or share {t1}" },
+  { form: "保存文件失败：{t1}", english: "Could not save the file: {t1}" },
+  {
+    form: "请先导入{film}，再标尺校准，然后依次标点。",
+    english: "Import the {film} first, calibrate the ruler, then place the landmarks in order.",
+  },
   { form: "策略：{t1}", english: "Strategy: {t1}", texts: { t1: TRANSLATED } },
   // 46: magnifier badge and film tags
   { form: "{u1}× 放大", english: "{u1}× zoom" },
@@ -313,7 +330,9 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
     form: "PTS {t1}° · 股骨 AP 径 {t2} mm · 胫骨 AP 径 {t3} mm",
     english: "PTS {t1}° · femoral AP depth {t2} mm · tibial AP depth {t3} mm",
   },
-  // 47: measuring screen
+  // 47: measuring screen and its share image
+  { form: "{s1}°{dir3}", english: "{s1}° {dir3}" },
+  { form: "{s1}° {dir3}", english: "{s1}° {dir3}" },
   {
     form: "在片子上找到「{t1}」，放大对准后轻点一下。",
     english: "Find “{t1}” on the film, zoom in and tap it.",

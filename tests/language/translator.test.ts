@@ -107,6 +107,13 @@ describe("message patterns", () => {
     ["股骨外旋实际", "Femoral external rotation (actual)"],
     ["术者目标 PTS", "Surgeon's target PTS"],
     ["术后角度 · dp2", "Post-op angles · dp2"],
+    ["-10.0°内翻", "-10.0° varus"],
+    ["6.0° 外翻", "6.0° valgus"],
+    [
+      "请先导入术后侧位片，再标尺校准，然后依次标点。",
+      "Import the post-op lateral film first, calibrate the ruler, then place the landmarks in order.",
+    ],
+    ["已导入术后正位片，请先做标尺校准", "Post-op AP film imported; calibrate the ruler first"],
   ])("%s", (text, english) => {
     expect(translate(text)).toBe(english);
   });
