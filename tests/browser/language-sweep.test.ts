@@ -46,7 +46,7 @@ const SWITCH_BACK_STEPS = new Set([
 
 describe("English mode over the whole demo case", () => {
   it.each(LAYOUTS)(
-    "%s shows no Chinese in English and no English after switching back",
+    "%s shows no Chinese and no run-together texts in English, and no English after switching back",
     async (_, layout) => {
       // What Chinese mode shows at each step, read first from a Chinese page.
       const chinese = new Map<string, Set<string>>();
@@ -57,8 +57,11 @@ describe("English mode over the whole demo case", () => {
       const joined: string[] = [];
       const leftEnglish: string[] = [];
       const enErrors = await sweep({ ...layout, language: "en" }, async (step, seen, page) => {
-        for (const s of seen)
-          if (!typed(s) && isChinese(s.text)) leftChinese.push(`${step} · ${s.where}: ${s.text}`);
+        for (const s of seen) {
+          if (typed(s)) continue;
+          if (isChinese(s.text)) leftChinese.push(`${step} · ${s.where}: ${s.text}`);
+          else if (runsTogether(s.text)) joined.push(`${step} · ${s.where}: ${s.text}`);
+        }
         if (!SWITCH_BACK_STEPS.has(step)) return;
         await switchTo(page, "zh-Hans");
         const shown = chinese.get(step) ?? new Set<string>();
