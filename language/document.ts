@@ -11,15 +11,20 @@ export const DEMO_LITERALS: readonly string[] = [
   "示例病例",
   "右膝内翻伴内侧间室骨关节炎（Kellgren-Lawrence III）",
   "示例数据，用于演示测量与截骨规划流程。",
+  "示例病例（术后）",
+  "右膝 Orvane 术后 1 年随访（合成假体示例）",
+  "术后示例：HKA 177.0°（内翻 3.0°）、MPTA 87.0°、mLDFA 90.0°、PTS 5.0°",
 ];
 
 const DEMO_LITERAL_SET: ReadonlySet<string> = new Set(DEMO_LITERALS);
+
+export const isDemoLiteral = (text: string): boolean => DEMO_LITERAL_SET.has(text.trim());
 
 function keepsText(node: Text): boolean {
   const parent = node.parentElement;
   if (!parent) return false;
   if (parent.closest("script, style")) return true;
-  return parent.closest(".literal") !== null && !DEMO_LITERAL_SET.has(node.data.trim());
+  return parent.closest(".literal") !== null && !isDemoLiteral(node.data);
 }
 
 /** The English document; without an HTML parser the input unchanged. */

@@ -18,6 +18,7 @@ import {
   toLanguage,
   ZH,
 } from "./setting";
+import { chineseTitle, englishTitle } from "./title";
 import { buildIndex, createTranslator } from "./translator";
 
 const session: { language: LanguageCode } = { language: readStoredLanguage() };
@@ -28,6 +29,15 @@ const translate = createTranslator(index, isEnglish);
 const page = createPageTranslator({ translate, reverse: index.reverse, isEnglish });
 
 const hasDocument = (): boolean => typeof document !== "undefined";
+
+// The page's own title (Chinese, with what the user typed) and what this layer last wrote.
+const title = { source: DOCUMENT_TITLES[ZH], rendered: "" };
+
+function renderTitle(): void {
+  const target = isEnglish() ? englishTitle(title.source, DOCUMENT_TITLES.en, translate) : title.source;
+  title.rendered = target;
+  if (document.title !== target) document.title = target;
+}
 
 function refreshToggle(): void {
   const toggle = document.getElementById(TOGGLE_ID);
@@ -43,7 +53,7 @@ function setLanguage(next?: unknown): void {
   session.language = code;
   if (hasDocument()) {
     document.documentElement.setAttribute("lang", code);
-    document.title = DOCUMENT_TITLES[code];
+    renderTitle();
   }
   storeLanguage(code);
   if (hasDocument()) {
@@ -66,7 +76,14 @@ function start(): void {
   });
   setLanguage(session.language);
   if (document.body) observeBody(document.body, page);
-  observeTitle(document, isEnglish, DOCUMENT_TITLES.en);
+  observeTitle(
+    document,
+    () => title.rendered,
+    (next) => {
+      title.source = chineseTitle(next, index.reverse);
+      renderTitle();
+    },
+  );
 }
 
 export const OrvaneI18n: OrvaneI18nApi = {

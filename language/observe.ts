@@ -25,11 +25,15 @@ export function observeBody(body: HTMLElement, page: PageTranslator): MutationOb
   return observer;
 }
 
-/** In English mode any title another script sets gives way to the fixed English title. */
-export function observeTitle(doc: Document, isEnglish: () => boolean, englishTitle: string): void {
+/** Hands every title another script sets to `onForeign`; the layer's own writes are passed by. */
+export function observeTitle(
+  doc: Document,
+  rendered: () => string,
+  onForeign: (title: string) => void,
+): void {
   const title = doc.querySelector("title");
   if (!title) return;
   new MutationObserver(() => {
-    if (isEnglish() && doc.title !== englishTitle) doc.title = englishTitle;
+    if (doc.title !== rendered()) onForeign(doc.title);
   }).observe(title, { childList: true, characterData: true, subtree: true });
 }

@@ -1,6 +1,7 @@
 // Translation of the live page: text nodes and the title, placeholder and aria-label
 // attributes, each remembered with the Chinese text it stands for.
 
+import { isDemoLiteral } from "./document";
 import { TOGGLE_ID } from "./setting";
 import type { Translate } from "./translator";
 
@@ -48,9 +49,16 @@ export function createPageTranslator({ translate, reverse, isEnglish }: PageTran
   }
 
   function applyText(node: Text): void {
-    if (node.parentElement?.closest(SKIPPED_TEXT_PARENTS)) return;
+    const parent = node.parentElement;
+    if (parent?.closest(SKIPPED_TEXT_PARENTS)) return;
     const current = node.data;
-    const { record, target } = next(current, originals.get(node));
+    const known = originals.get(node);
+    // What the user typed (class `literal`) stays as typed; the demo case's values do not count.
+    if (parent?.closest(".literal")) {
+      const source = known && known.rendered === current ? known.source : current;
+      if (!isDemoLiteral(source)) return;
+    }
+    const { record, target } = next(current, known);
     if (target !== current) node.data = target;
     record.rendered = target;
     originals.set(node, record);

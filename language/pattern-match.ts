@@ -10,6 +10,9 @@ type Slot =
   | { name: string; kind: "text"; rule: TextRule };
 
 interface CompiledPattern {
+  /** The literal text before the first and after the last placeholder: a cheap first test. */
+  lead: string;
+  tail: string;
   re: RegExp;
   slots: readonly Slot[];
   english: string;
@@ -54,7 +57,10 @@ function compile(pattern: MessagePattern): CompiledPattern {
     last = match.index + match[0].length;
   }
   source += escapeRegExp(pattern.form.slice(last));
-  return { re: new RegExp(`^${source}$`), slots, english: pattern.english };
+  const first = pattern.form.search(PLACEHOLDER);
+  const lead = first < 0 ? pattern.form : pattern.form.slice(0, first);
+  const tail = first < 0 ? "" : pattern.form.slice(last);
+  return { lead, tail, re: new RegExp(`^${source}$`), slots, english: pattern.english };
 }
 
 const COMPILED: readonly CompiledPattern[] = MESSAGE_PATTERNS.map(compile);
@@ -74,6 +80,7 @@ function renderSlot(slot: Slot, captured: string, translate: Translate): string 
 /** The English of the first pattern that matches the whole body, or null. */
 export function matchPattern(body: string, translate: Translate): string | null {
   for (const pattern of COMPILED) {
+    if (!body.startsWith(pattern.lead) || !body.endsWith(pattern.tail)) continue;
     const match = pattern.re.exec(body);
     if (!match) continue;
     const values = new Map<string, string>();

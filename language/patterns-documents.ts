@@ -16,9 +16,6 @@ export const DOCUMENT_PATTERNS: readonly MessagePattern[] = [
   { form: "{u1}°（偏差 {s1}°）", english: "{u1}° (deviation {s1}°)" },
   // report: CR/PS table, femoral rotation with its range
   { form: "{s1}°（{s2}°–{s3}°）", english: "{s1}° ({s2}°–{s3}°)" },
-  // report figures: the side overlay's slope target and posterior cut
-  { form: "目标 {s1}°", english: "Target {s1}°" },
-  { form: "后缘 {s1} mm", english: "Posterior {s1} mm" },
   // plan versus result: attribution, whole and as a part of the summary
   {
     form: "力线残余{dir3} {u1}°：{t1}；{t2}",

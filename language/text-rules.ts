@@ -51,5 +51,11 @@ export const PUNCTUATION_MAP: Readonly<Record<string, string>> = {
 
 const MAPPED_MARKS = new RegExp(`[${Object.keys(PUNCTUATION_MAP).join("")}]`, "g");
 
+/** A text holding a mapped full-width mark, as a value with its range in brackets does. */
+export const hasMappedMark = (text: string): boolean => {
+  MAPPED_MARKS.lastIndex = 0;
+  return MAPPED_MARKS.test(text);
+};
+
 export const mapPunctuation = (text: string): string =>
   text.replace(MAPPED_MARKS, (mark) => PUNCTUATION_MAP[mark] ?? mark);

@@ -2,7 +2,7 @@
 // when the dictionary and the patterns cannot carry it wholly into English.
 import type { DictionaryPair } from "./dictionary";
 import { matchPattern } from "./pattern-match";
-import { hasIdeograph, mapPunctuation, rewriteCounts, splitWhitespace } from "./text-rules";
+import { hasIdeograph, hasMappedMark, mapPunctuation, rewriteCounts, splitWhitespace } from "./text-rules";
 
 export interface DictionaryIndex {
   /** Chinese key to English value, in the order of first writing. */
@@ -30,17 +30,34 @@ export function buildIndex(blocks: readonly (readonly DictionaryPair[])[]): Dict
 
 export type Translate = (text: unknown) => string;
 
+const MEMO_LIMIT = 5000;
+
 export function createTranslator(index: DictionaryIndex, isEnglish: () => boolean): Translate {
   // One-character keys ("男", "岁", …) serve the exact lookup only.
   const substringKeys = index.entries.filter((key) => key.length >= 2);
 
+  // The dictionary never changes, so an English text once found holds for good. Bounded: pointer
+  // moves write a new coordinate text each time.
+  const memo = new Map<string, string>();
+
   const translate: Translate = (value) => {
     const text = value === null || value === undefined ? "" : String(value);
-    if (!isEnglish() || !hasIdeograph(text)) return text;
+    if (!isEnglish() || !(hasIdeograph(text) || hasMappedMark(text))) return text;
+    const known = memo.get(text);
+    if (known !== undefined) return known;
+    const english = translateFresh(text);
+    if (memo.size >= MEMO_LIMIT) memo.clear();
+    memo.set(text, english);
+    return english;
+  };
+
+  function translateFresh(text: string): string {
     const { lead, body, trail } = splitWhitespace(text);
 
     const patterned = matchPattern(body, translate);
     if (patterned !== null) return lead + patterned + trail;
+    // Full-width brackets alone (a value with its range) reach the patterns only.
+    if (!hasIdeograph(body)) return text;
 
     const rewritten = rewriteCounts(body);
     const exact = index.en.get(rewritten);
@@ -53,6 +70,6 @@ export function createTranslator(index: DictionaryIndex, isEnglish: () => boolea
     // Never a half-translated mixture: anything left in Chinese keeps the whole text Chinese.
     if (hasIdeograph(working)) return text;
     return lead + mapPunctuation(working) + trail;
-  };
+  }
   return translate;
 }

@@ -177,8 +177,9 @@ export function updatePatientBadge(): void {
     writeHTML(badge, "未填写");
     return;
   }
-  // A typed name is isolated, so its direction marks cannot reorder the side beside it.
-  writeHTML(badge, markup`<bdi>${name}</bdi> · ${sideWord()}`);
+  // A typed name is isolated, so its direction marks cannot reorder the side beside it, and marked
+  // literal, so the language layer never translates it.
+  writeHTML(badge, markup`<bdi class="literal">${name}</bdi> · ${sideWord()}`);
 }
 
 /** Writes the side chip of the phone prompt bar. */

@@ -6,8 +6,14 @@ export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+// What each bar last wrote: a text the language layer has since translated is not written back
+// on every poll.
+const written = new WeakMap<HTMLElement, string>();
+
 export function setText(el: HTMLElement | null, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
+  if (!el || written.get(el) === text) return;
+  written.set(el, text);
+  if (el.textContent !== text) el.textContent = text;
 }
 
 export function setClass(el: Element | null, name: string, on: boolean): void {

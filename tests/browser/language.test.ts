@@ -180,7 +180,7 @@ describe("language switch on the built page", () => {
     await page.evaluate(() => document.getElementById("langProbe")!.remove());
   });
 
-  it("keeps the fixed English title against titles other scripts set", async () => {
+  it("keeps the fixed English title against titles other scripts set, and gives theirs back in Chinese", async () => {
     const { page } = opened;
     await clickToggle(page, "en");
     await page.evaluate(() => {
@@ -188,7 +188,7 @@ describe("language switch on the built page", () => {
     });
     await page.waitForFunction(() => document.title === "Orvane Osteotomy Planner v1.4.7");
     await clickToggle(page, "zh-Hans");
-    expect(await page.title()).toBe("Orvane 截骨规划 v1.4.7");
+    expect(await page.title()).toBe("张三 · 右膝 · Orvane");
     await page.evaluate(() => {
       document.title = "张三 · 右膝";
     });

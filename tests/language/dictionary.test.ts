@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { DICTIONARY_BLOCKS } from "../../language/dictionary";
-import { DOCUMENTS_BLOCK } from "../../language/dictionary-documents";
 import { DEMO_LITERALS } from "../../language/document";
 import { PUNCTUATION_MAP } from "../../language/text-rules";
 import { buildIndex } from "../../language/translator";
@@ -9,9 +8,9 @@ const { en, entries, reverse } = buildIndex(DICTIONARY_BLOCKS);
 const IDEOGRAPH = /[\u3400-\u9fff]/;
 
 describe("dictionary", () => {
-  it("holds 872 keys before the documents block, each once in the index", () => {
-    const before = buildIndex(DICTIONARY_BLOCKS.filter((block) => block !== DOCUMENTS_BLOCK));
-    expect(before.en.size).toBe(872);
+  it("holds the agreed list's 872 keys ahead of the later blocks, each key once in the index", () => {
+    expect(buildIndex(DICTIONARY_BLOCKS.slice(0, 9)).en.size).toBe(872);
+    expect(entries).toHaveLength(en.size);
     expect(new Set(entries).size).toBe(en.size);
   });
 
@@ -45,7 +44,7 @@ describe("dictionary", () => {
       "全膝关节置换 · 个体化截骨与假体型号参考 · ",
       "本报告由 ",
     ]);
-    expect([...en.values()].filter(padded)).toHaveLength(16);
+    expect([...en.values()].filter(padded)).toHaveLength(22);
   });
 
   it("maps a shared English value back to the longer key", () => {

@@ -23,7 +23,7 @@ describe("texts of the printed documents in English", () => {
     ["180.0°（偏差 0.0°）", "180.0° (deviation 0.0°)"],
     ["178.5°（偏差 -1.5°）", "178.5° (deviation -1.5°)"],
     ["目标 5.0°", "Target 5.0°"],
-    ["后缘 +2.5 mm", "Posterior +2.5 mm"],
+    ["后缘 +2.5 mm", "Posterior edge +2.5 mm"],
     ["三、畸形来源分析（续）", "3. Deformity source analysis (cont.)"],
     ["七、安全提示与术中回填（续）", "7. Safety notices and intraoperative record (cont.)"],
     ["十、免责声明", "10. Disclaimer"],

@@ -71,6 +71,59 @@ describe("message patterns", () => {
     ["TomoFix｜近 4 / 远 4 枚｜间距 12.5 mm", "TomoFix | 4 proximal / 4 distal screws | spacing 12.5 mm"],
     ["｜近 3 / 远 3 枚｜间距 10 mm", " | 3 proximal / 3 distal screws | spacing 10 mm"],
     ["国产钢板｜近 3 / 远 3 枚｜间距 10 mm", "国产钢板 | 3 proximal / 3 distal screws | spacing 10 mm"],
+    // page, canvas and phone-bar forms built from values
+    ["偏差 0.0° 中立", "Deviation 0.0° neutral"],
+    ["侧位已校准", "Lateral calibrated"],
+    ["术后正位未校准", "Post-op AP not calibrated"],
+    ["术后侧位已校准：0.5 mm/px", "Post-op lateral calibrated: 0.5 mm/px"],
+    ["术后正位：无影像", "Post-op AP: no image"],
+    ["视图：膝侧位", "View: Knee lateral"],
+    ["坐标：628, -15 px  ~314, -8 mm", "Coordinates: 628, -15 px  ~314, -8 mm"],
+    ["mHKA 170.0°  偏差 -10.0°", "mHKA 170.0°  deviation -10.0°"],
+    ["MAD 34.8 mm（沿平台线）", "MAD 34.8 mm (along the plateau line)"],
+    ["胫内 2.0 mm", "Medial tibia 2.0 mm"],
+    ["-3.0°（需减小后倾）", "-3.0° (reduce the slope)"],
+    ["CR 5.0°（3.0–7.0°）· PS 3.0°（0.0–5.0°）", "CR 5.0° (3.0–7.0°) · PS 3.0° (0.0–5.0°)"],
+    ["mLDFA 90.0° · 偏差 -10.0° 内翻 · 后倾PTS 8.0°", "mLDFA 90.0° · deviation -10.0° varus · PTS 8.0°"],
+    [
+      "术后侧位(手工标后倾) · HKA偏差 +0.4° 中立",
+      "Post-op lateral (slope placed by hand) · HKA deviation +0.4° neutral",
+    ],
+    ["请标：Femoral head center 1/8", "Place: Femoral head center 1/8"],
+    ["请标：股骨头中心 1/8", "Place: Femoral head center 1/8"],
+    [
+      "将清除当前视图（膝侧位）的全部标点，是否继续？",
+      "All landmarks of the current view (Knee lateral) will be cleared. Continue?",
+    ],
+    ["3 胫骨解剖轴·近端", "3 Tibial anatomical axis · proximal"],
+    [
+      "AI 自动标点失败：[Stage-1 全局粗定位] XHR 加载失败: ai/x.onnx (status=404)",
+      "AI landmarking failed: [Stage-1 global localization] XHR load failed: ai/x.onnx (status=404)",
+    ],
+    // texts the substring rule used to run together
+    ["正位未校准", "AP not calibrated"],
+    ["新建病例", "New case"],
+    ["术者姓名", "Surgeon name"],
+    ["股骨外旋实际", "Femoral external rotation (actual)"],
+    ["术者目标 PTS", "Surgeon's target PTS"],
+    ["术后角度 · dp2", "Post-op angles · dp2"],
+    ["-10.0°内翻", "-10.0° varus"],
+    ["6.0° 外翻", "6.0° valgus"],
+    [
+      "请先导入术后侧位片，再标尺校准，然后依次标点。",
+      "Import the post-op lateral film first, calibrate the ruler, then place the landmarks in order.",
+    ],
+    ["已导入术后正位片，请先做标尺校准", "Post-op AP film imported; calibrate the ruler first"],
+    [
+      "AI 自动标点失败：未得到有效坐标，未放置任何点",
+      "AI landmarking failed: no valid coordinates; no point was placed",
+    ],
+    [
+      "AI 自动标点完成（0.5s），请逐点核对并可拖动微调；低置信度点请重点复核：hip、knee；未能定位的点保持原样：ankle",
+      "AI landmarking done (0.5 s); check each point and drag to fine-tune; review the low-confidence points closely: hip, knee; points that could not be located are left as they were: ankle",
+    ],
+    ["已保存到文稿，分享失败：disk full", "Saved to Documents; sharing failed: disk full"],
+    ["保存失败：文件插件不可用", "Save failed: file plug-in unavailable"],
   ])("%s", (text, english) => {
     expect(translate(text)).toBe(english);
   });
@@ -78,10 +131,8 @@ describe("message patterns", () => {
   it.each([
     // The dash is no number: exact lookup instead.
     ["缩放：—", "Zoom: —"],
-    // Pattern 8 takes only varus and valgus, and nothing covers "偏差".
-    ["偏差 0.0° 中立", "偏差 0.0° 中立"],
-    // The minus sign U+2212 is no signed number.
-    ["偏差 −6.0° 内翻", "偏差 −6.0° 内翻"],
+    // The minus sign U+2212 is no signed number: the dictionary's words instead.
+    ["偏差 −6.0° 内翻", "Deviation −6.0° Varus"],
     // A size must be whole.
     ["股骨 3.5号（AP 62）", "股骨 3.5号（AP 62）"],
     ["缺少术后正位必要标点：股骨头中心", "缺少术后正位必要标点：股骨头中心"],
