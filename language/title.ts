@@ -15,12 +15,23 @@ const ENGLISH_FORM = new RegExp(
   "u",
 );
 
+// The planner isolates the typed name (U+2068 … U+2069) so its direction marks stay inside it.
+const ISOLATED = /^\u2068([^]*)\u2069$/u;
+
+/** The name without its isolate marks, and a way to put them back. */
+function isolatedParts(name: string): { inner: string; wrap: (text: string) => string } {
+  const match = ISOLATED.exec(name);
+  if (!match) return { inner: name, wrap: (text) => text };
+  return { inner: match[1], wrap: (text) => `\u2068${text}\u2069` };
+}
+
 export function englishTitle(title: string, fixed: string, translate: Translate): string {
   const match = CHINESE_FORM.exec(title);
   if (!match) return ENGLISH_FORM.test(title) ? title : fixed;
   const [, name, side, version = "", suffix = ""] = match;
   if (name === undefined) return PRODUCT_EN + version + suffix;
-  const shownName = isDemoLiteral(name) ? translate(name) : name;
+  const { inner, wrap } = isolatedParts(name);
+  const shownName = isDemoLiteral(inner) ? wrap(translate(inner)) : name;
   return `${PRODUCT_EN} — ${shownName} (${translate(side)})${version}${suffix}`;
 }
 
@@ -30,7 +41,8 @@ export function chineseTitle(title: string, reverse: ReadonlyMap<string, string>
   if (!match) return title;
   const [, name, side, version = "", suffix = ""] = match;
   if (name === undefined) return PRODUCT_ZH + version + suffix;
-  const typedName = reverse.get(name) ?? name;
-  const shownName = isDemoLiteral(typedName) ? typedName : name;
+  const { inner, wrap } = isolatedParts(name);
+  const typedName = reverse.get(inner) ?? inner;
+  const shownName = isDemoLiteral(typedName) ? wrap(typedName) : name;
   return `${PRODUCT_ZH} — ${shownName}（${reverse.get(side) ?? side}）${version}${suffix}`;
 }

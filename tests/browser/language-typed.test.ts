@@ -35,7 +35,7 @@ describe("typed values in English mode", () => {
       await typeName(page, name);
       expect(await badgeAndTitle(page)).toEqual({
         badge: `${name} · Right knee`,
-        title: `Orvane Osteotomy Planner — ${name} (Right knee) v1.4.7`,
+        title: `Orvane Osteotomy Planner — \u2068${name}\u2069 (Right knee) v1.4.7`,
       });
     }
     await page.evaluate(() =>
@@ -46,7 +46,7 @@ describe("typed values in English mode", () => {
     await page.waitForTimeout(100);
     expect(await badgeAndTitle(page)).toEqual({
       badge: "病例 · 右膝",
-      title: "Orvane 截骨规划 — 病例（右膝） v1.4.7",
+      title: "Orvane 截骨规划 — \u2068病例\u2069（右膝） v1.4.7",
     });
     await page.evaluate(() =>
       (globalThis as unknown as { OrvaneI18n: { setLanguage: (l: string) => void } }).OrvaneI18n.setLanguage(
@@ -56,7 +56,7 @@ describe("typed values in English mode", () => {
     await page.waitForTimeout(100);
     expect(await badgeAndTitle(page)).toEqual({
       badge: "病例 · Right knee",
-      title: "Orvane Osteotomy Planner — 病例 (Right knee) v1.4.7",
+      title: "Orvane Osteotomy Planner — \u2068病例\u2069 (Right knee) v1.4.7",
     });
   });
 

@@ -17,6 +17,15 @@ describe("englishTitle", () => {
     ["Orvane 截骨规划 — Smith（右膝） v1.4.7", "Orvane Osteotomy Planner — Smith (Right knee) v1.4.7"],
     // the demo case's values read in English, as in the documents
     ["Orvane 截骨规划 — 示例病例（右膝） v1.4.7", "Orvane Osteotomy Planner — Demo case (Right knee) v1.4.7"],
+    // the planner isolates the typed name; the marks stay around it, and around the demo's English
+    [
+      "Orvane 截骨规划 — \u2068内翻\u2069（右膝） v1.4.7",
+      "Orvane Osteotomy Planner — \u2068内翻\u2069 (Right knee) v1.4.7",
+    ],
+    [
+      "Orvane 截骨规划 — \u2068示例病例\u2069（右膝） v1.4.7",
+      "Orvane Osteotomy Planner — \u2068Demo case\u2069 (Right knee) v1.4.7",
+    ],
     // a screen's suffix stays
     ["Orvane 截骨规划 v1.4.7 · dp2", "Orvane Osteotomy Planner v1.4.7 · dp2"],
     [
@@ -40,6 +49,10 @@ describe("chineseTitle", () => {
       "Orvane 截骨规划 — 内翻（右膝） v1.4.7 · dp2",
     ],
     ["Orvane Osteotomy Planner — Demo case (Left knee)", "Orvane 截骨规划 — 示例病例（左膝）"],
+    [
+      "Orvane Osteotomy Planner — \u2068Demo case\u2069 (Left knee)",
+      "Orvane 截骨规划 — \u2068示例病例\u2069（左膝）",
+    ],
     // a typed English name is no dictionary value to map back
     ["Orvane Osteotomy Planner — Case (Left knee)", "Orvane 截骨规划 — Case（左膝）"],
     ["张三 · 右膝", "张三 · 右膝"],
