@@ -16,7 +16,7 @@ const ENGLISH_FORM = new RegExp(
 );
 
 // The planner isolates the typed name (U+2068 … U+2069) so its direction marks stay inside it.
-const ISOLATED = /^\u2068([^]*)\u2069$/u;
+const ISOLATED = /^\u2068(.*)\u2069$/su;
 
 /** The name without its isolate marks, and a way to put them back. */
 function isolatedParts(name: string): { inner: string; wrap: (text: string) => string } {

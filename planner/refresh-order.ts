@@ -1,11 +1,12 @@
 // The one place that orders the cascade's refreshes: every panel first, then the canvases.
-import { setRefreshers } from "./cascade";
-import { updateCompareUI } from "./compare-page";
-import { updateLiveCards, updateMeasureUI } from "./measure-panel";
-import { updateIntraopDiff, updateReportButton } from "./patient";
-import { renderLatThumb, renderPlanCanvas, updatePlanUI } from "./plan-page";
-import { render } from "./render";
-import { updateCalUI, updateStepsUI, updateWarnUI } from "./steps-panel";
+
+import { render } from "./canvas/render";
+import { updateCompareUI } from "./pages/compare-page";
+import { renderLatThumb, renderPlanCanvas, updatePlanUI } from "./pages/plan-page";
+import { updateLiveCards, updateMeasureUI } from "./panels/measure-panel";
+import { updateIntraopDiff, updateReportButton } from "./panels/patient";
+import { updateCalUI, updateStepsUI, updateWarnUI } from "./panels/steps-panel";
+import { setRefreshers } from "./state/cascade";
 
 export function wireCascade(): void {
   setRefreshers([

@@ -1,20 +1,22 @@
 // Start-up of the controller and its two public objects, `__orvane` and `OrvanePlanner`.
 import { fixedText, round1 } from "../common/round";
 import type { PointMap, PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
-import { bindMobileUI, bindToolbar } from "./bindings";
-import { recompute, syncCase } from "./cascade";
-import { updateCompareUI } from "./compare-page";
-import { bindCanvas, bindKeys } from "./editing";
-import { buildReportPayload } from "./export";
-import { makeOverlayCanvas } from "./film-pictures";
-import { fitPlanView, fitView } from "./fit";
-import { debounce } from "./format";
-import { byId, canvasSize, frame } from "./frame";
-import { clamp, isNum, isRecord, ptOk } from "./geometry";
-import { runGuarded } from "./guard";
-import { pushHistory } from "./history";
-import { fitCurrentOrPlan, fitWholeCurrent, setImageFromDataURL } from "./import";
-import { ingestCase, loadDemo } from "./lifecycle";
+import { debounce } from "./base/format";
+import { byId, canvasSize, frame } from "./base/frame";
+import { clamp, isNum, isRecord, ptOk } from "./base/geometry";
+import { runGuarded } from "./base/guard";
+import { toast } from "./base/ui";
+import { fitPlanView, fitView } from "./canvas/fit";
+import { render } from "./canvas/render";
+import { imageToScreen } from "./canvas/view-transform";
+import { ingestCase, loadDemo } from "./case/lifecycle";
+import { buildReportPayload } from "./export/export";
+import { makeOverlayCanvas } from "./export/film-pictures";
+import { fitCurrentOrPlan, fitWholeCurrent, setImageFromDataURL } from "./films/import";
+import { bindMobileUI, bindToolbar } from "./input/bindings";
+import { bindCanvas, bindKeys } from "./input/editing";
+import { updateCompareUI } from "./pages/compare-page";
+import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./pages/plan-page";
 import {
   bindPatient,
   bindPatientCard,
@@ -24,11 +26,13 @@ import {
   updateIntraopDiff,
   updatePromptSide,
   updateReportButton,
-} from "./patient";
-import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./plan-page";
-import { bindPlanning, setPlanningToUI } from "./planning-panel";
+} from "./panels/patient";
+import { bindPlanning, setPlanningToUI } from "./panels/planning-panel";
+import { setChecklistViewSwitch, updateWarnUI } from "./panels/steps-panel";
+import { switchMode, switchView, updateModeUI } from "./panels/switching";
 import { wireCascade } from "./refresh-order";
-import { render } from "./render";
+import { recompute, syncCase } from "./state/cascade";
+import { pushHistory } from "./state/history";
 import {
   APP_VERSION,
   casesApi,
@@ -43,12 +47,8 @@ import {
   state,
   V,
   viewOf,
-} from "./state";
-import { stepsOf } from "./steps";
-import { setChecklistViewSwitch, updateWarnUI } from "./steps-panel";
-import { switchMode, switchView, updateModeUI } from "./switching";
-import { toast } from "./ui";
-import { imageToScreen } from "./view-transform";
+} from "./state/state";
+import { stepsOf } from "./state/steps";
 
 const MISSING_NOTICE_DELAY_MS = 400;
 const NOTICE_LONG_MS = 4200;

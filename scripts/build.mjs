@@ -30,7 +30,7 @@ export const PAGE_SCRIPTS = [
   { entry: "cases/index.ts", out: "cases-orvane.js" },
   { entry: "report/index.ts", out: "report-orvane.js" },
   { entry: "demo/index.ts", out: "demo-orvane.js" },
-  { entry: "planner/touch.ts", out: "touch-orvane.js" },
+  { entry: "planner/input/touch.ts", out: "touch-orvane.js" },
   { entry: "shell/bridge.ts", out: "bridge-orvane.js" },
   { entry: "ai/runtime-loader.ts", out: "ai/runtime-loader.js", kind: "module" },
   { entry: "ai/index.ts", out: "ai/landmarks-orvane.js" },

@@ -145,9 +145,9 @@ function buildProbe(): Promise<string> {
       stdin: {
         contents: `
           import "./planner/index";
-          import * as render from "./planner/render";
-          import * as annotations from "./planner/annotations";
-          import { frame } from "./planner/frame";
+          import * as render from "./planner/canvas/render";
+          import * as annotations from "./planner/canvas/annotations";
+          import { frame } from "./planner/base/frame";
           globalThis.__probe = { render, annotations, frame };
         `,
         resolveDir: ROOT,

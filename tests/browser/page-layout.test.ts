@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { transformSync } from "esbuild";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NARROW_QUERY } from "../../planner/narrow";
+import { NARROW_QUERY } from "../../planner/base/narrow";
 // @ts-expect-error plain JavaScript helpers of the build scripts
 import { findChromium } from "../../scripts/chromium-path.mjs";
 import { type OpenedPage, openPage } from "./harness";
@@ -12,7 +12,7 @@ import { type OpenedPage, openPage } from "./harness";
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const MARKUP = readFileSync(join(ROOT, "planner/page/index.html"), "utf8").replaceAll("{{VERSION}}", "1.4.7");
 const STYLE = readFileSync(join(ROOT, "planner/page/style.css"), "utf8");
-const NARROW_SCRIPT = transformSync(readFileSync(join(ROOT, "planner/narrow.ts"), "utf8"), {
+const NARROW_SCRIPT = transformSync(readFileSync(join(ROOT, "planner/base/narrow.ts"), "utf8"), {
   loader: "ts",
   format: "iife",
   globalName: "__narrow",
@@ -483,7 +483,7 @@ describe("page markup", () => {
     },
   );
 
-  it("uses the one breakpoint query of planner/narrow.ts for every media rule", () => {
+  it("uses the one breakpoint query of planner/base/narrow.ts for every media rule", () => {
     const queries = [...STYLE.matchAll(/@media\s*([^{]+)\{/g)].map((m) => m[1].trim());
     expect(queries.length).toBeGreaterThan(0);
     expect(new Set(queries)).toEqual(new Set([NARROW_QUERY]));
@@ -808,7 +808,7 @@ describe("breakpoint at fractional widths", () => {
   });
 
   it("falls back to the window width where matchMedia is missing", async () => {
-    const { isNarrow } = await import("../../planner/narrow");
+    const { isNarrow } = await import("../../planner/base/narrow");
     expect([760, 761, 390].map((innerWidth) => isNarrow({ innerWidth }))).toEqual([true, false, true]);
     expect(isNarrow({ matchMedia: () => ({ matches: false }), innerWidth: 300 })).toBe(false);
   });

@@ -408,7 +408,7 @@ describe("notice and dialog on the page's own markup", () => {
     const { readFileSync } = await import("node:fs");
     const bundle = await esbuild.build({
       stdin: {
-        contents: `import * as ui from "./planner/ui"; globalThis.__ui = ui;
+        contents: `import * as ui from "./planner/base/ui"; globalThis.__ui = ui;
           document.getElementById("modalOk").addEventListener("click", ui.onModalOk);
           document.getElementById("modalCancel").addEventListener("click", ui.onModalCancel);
           document.getElementById("modalMask").addEventListener("click", ui.onModalMaskClick);`,
@@ -427,7 +427,7 @@ describe("notice and dialog on the page's own markup", () => {
       routes: { "spine-ui.js": { body: bundle.outputFiles[0].text, contentType: "text/javascript" } },
     });
   }
-  type Ui = typeof import("../../planner/ui");
+  type Ui = typeof import("../../planner/base/ui");
 
   it("the last notice wins and lasts its own duration", async () => {
     const { page, close } = await openUiPage();

@@ -1,0 +1,70 @@
+// Fitting a film into the canvas (on a narrow screen, its bright content band) and the plan
+// view around the knee.
+import type { Point, ViewRecord } from "../../types/planner";
+import { byId, canvasSize } from "../base/frame";
+import { isRecord, midOf, ptOk } from "../base/geometry";
+import { isNarrow } from "../base/narrow";
+import {
+  BAND_PROBE_PX,
+  contentBandOf,
+  FIT_MARGIN_NARROW_PX,
+  FIT_MARGIN_WIDE_PX,
+  fitTransform,
+  planFitTransform,
+} from "../films/film-rules";
+import { state } from "../state/state";
+
+let probe: HTMLCanvasElement | null = null;
+
+/** The horizontal stretch of the film that holds the bright image, or null. */
+export function imageContentBounds(view: ViewRecord | null | undefined): { x: number; w: number } | null {
+  if (!view?.imgReady || !view.img || !view.imgW || !view.imgH || typeof document === "undefined")
+    return null;
+  try {
+    probe ??= document.createElement("canvas");
+    probe.width = BAND_PROBE_PX;
+    probe.height = BAND_PROBE_PX;
+    const ctx = probe.getContext("2d", { willReadFrequently: true });
+    if (!ctx) return null;
+    ctx.clearRect(0, 0, BAND_PROBE_PX, BAND_PROBE_PX);
+    ctx.drawImage(view.img, 0, 0, BAND_PROBE_PX, BAND_PROBE_PX);
+    const pixels = ctx.getImageData(0, 0, BAND_PROBE_PX, BAND_PROBE_PX).data;
+    return contentBandOf(pixels, view.imgW);
+  } catch {
+    return null;
+  }
+}
+
+/** Fits the film into the canvas; on a narrow screen its content band unless `whole`. */
+export function fitView(view: ViewRecord | null | undefined, whole: boolean): void {
+  if (!view?.imgW || !view.imgH) return;
+  const narrow = isNarrow();
+  const margin = narrow ? FIT_MARGIN_NARROW_PX : FIT_MARGIN_WIDE_PX;
+  const band = narrow && !whole ? imageContentBounds(view) : null;
+  const focus = band ?? { x: 0, w: view.imgW };
+  view.transform = fitTransform(canvasSize(), view.imgH, focus, margin);
+}
+
+/** The knee point the plan view centres on, or null. */
+export function planKneePoint(): Point | null {
+  const overlays = state.plan?.overlays;
+  const kneeCenter = isRecord(overlays) && isRecord(overlays.ap) ? overlays.ap.kneeCenter : null;
+  if (ptOk(kneeCenter)) return { x: kneeCenter.x, y: kneeCenter.y };
+  const measured = state.measures.ap?.knee;
+  if (ptOk(measured)) return { x: measured.x, y: measured.y };
+  const points = state.views.ap?.points;
+  const hip = points?.hip;
+  const ankle = points?.ankle;
+  if (ptOk(hip) && ptOk(ankle)) return midOf(hip, ankle);
+  return null;
+}
+
+/** Fits the plan canvas's view: 52 % of the film width by 780 px around the knee. */
+export function fitPlanView(): void {
+  const view = state.views.ap;
+  const wrap = byId("planCanvasWrap");
+  if (!view?.imgW || !wrap) return;
+  const area = { w: Math.max(50, wrap.clientWidth), h: Math.max(50, wrap.clientHeight) };
+  const centre = planKneePoint() ?? { x: view.imgW / 2, y: view.imgH / 2 };
+  Object.assign(state.planView, planFitTransform(area, view.imgW, centre));
+}

@@ -1,0 +1,16 @@
+// The view transform: film pixel p shows at canvas position p × scale + (x, y).
+import type { DrawableView, Point } from "../../types/planner";
+
+export function screenToImage(view: Pick<DrawableView, "transform">, sx: number, sy: number): Point {
+  const t = view.transform;
+  return { x: (sx - t.x) / t.scale, y: (sy - t.y) / t.scale };
+}
+
+export function imageToScreen(view: Pick<DrawableView, "transform">, ix: number, iy: number): Point {
+  const t = view.transform;
+  return { x: ix * t.scale + t.x, y: iy * t.scale + t.y };
+}
+
+export function toS(view: Pick<DrawableView, "transform">, p: Point): Point {
+  return imageToScreen(view, p.x, p.y);
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import {
+  defaultSheetFileName,
+  PRINT_WINDOW_POLICY,
+  shellFileName,
+  withScriptsBlocked,
+} from "../../../planner/export/export-names";
+
+describe("document file names", () => {
+  it.each([
+    ["  张三 ", "", "Orvane手术单_张三_.html"],
+    ["张三", "2024-05-06", "Orvane手术单_张三_20240506.html"],
+    ["张 三", undefined, "Orvane手术单_张 三_.html"],
+    ["a/b\\c", "", "Orvane手术单_a_b_c_.html"],
+    ["x\u202Egpj.exe\u0007", "", "Orvane手术单_xgpj.exe_.html"],
+    ["😀\uD83D", "", "Orvane手术单_😀_.html"],
+    ["名", "../2024", "Orvane手术单_名_.._2024.html"],
+  ])("default sheet name of %j / %j", (name, date, fileName) => {
+    expect(defaultSheetFileName(name, date)).toBe(fileName);
+  });
+
+  it.each([
+    ["Orvane规划_张三_20240506.html", "Orvane规划_张三_20240506.html"],
+    ["C:\\Users\\x\\report.html", "report.html"],
+    ["../../etc/r.html", "r.html"],
+    ["dir/", "fallback.html"],
+    ["..", "fallback.html"],
+    ["a\u202Ecod.html", "acod.html"],
+  ])("shell name of %j", (name, fileName) => {
+    expect(shellFileName(name, "fallback.html")).toBe(fileName);
+  });
+});
+
+describe("print window policy", () => {
+  it.each([
+    [
+      "<!DOCTYPE html><html><head></head></html>",
+      `<!DOCTYPE html>${PRINT_WINDOW_POLICY}<html><head></head></html>`,
+    ],
+    ["\n<!doctype html>\n<p>x</p>", `\n<!doctype html>${PRINT_WINDOW_POLICY}\n<p>x</p>`],
+    ["<html><title>t</title></html>", `${PRINT_WINDOW_POLICY}<html><title>t</title></html>`],
+  ])("goes ahead of everything but the doctype", (html, out) => {
+    expect(withScriptsBlocked(html)).toBe(out);
+  });
+});
