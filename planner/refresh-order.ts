@@ -8,6 +8,13 @@ import { updateIntraopDiff, updateReportButton } from "./panels/patient";
 import { updateCalUI, updateStepsUI, updateWarnUI } from "./panels/steps-panel";
 import { setRefreshers } from "./state/cascade";
 
+/** The canvases, in the cascade's order; a language switch redraws them at once with their labels. */
+const CANVAS_REFRESHERS: readonly (() => void)[] = [render, renderPlanCanvas, renderLatThumb];
+
+export function redrawCanvases(): void {
+  for (const draw of CANVAS_REFRESHERS) draw();
+}
+
 export function wireCascade(): void {
   setRefreshers([
     updateStepsUI,
@@ -19,8 +26,6 @@ export function wireCascade(): void {
     updateReportButton,
     updateLiveCards,
     updateCompareUI,
-    render,
-    renderPlanCanvas,
-    renderLatThumb,
+    ...CANVAS_REFRESHERS,
   ]);
 }

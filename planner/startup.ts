@@ -30,7 +30,7 @@ import {
 import { bindPlanning, setPlanningToUI } from "./panels/planning-panel";
 import { setChecklistViewSwitch, updateWarnUI } from "./panels/steps-panel";
 import { switchMode, switchView, updateModeUI } from "./panels/switching";
-import { wireCascade } from "./refresh-order";
+import { redrawCanvases, wireCascade } from "./refresh-order";
 import { recompute, syncCase } from "./state/cascade";
 import { pushHistory } from "./state/history";
 import {
@@ -261,6 +261,11 @@ function installResizeHandling(): void {
   window.addEventListener("resize", () => onWindowResize());
 }
 
+// Canvas labels are translated as they are drawn: a switch redraws them, not the next touch.
+function installLanguageRedraw(): void {
+  window.addEventListener("orvane:languagechange", () => runGuarded(redrawCanvases));
+}
+
 const MODULE_SCRIPTS: readonly [() => unknown, string][] = [
   [core, "core-orvane"],
   [casesApi, "cases-orvane"],
@@ -332,7 +337,13 @@ export function init(): void {
 
   runGuarded(applyVersionUI);
   runGuarded(() => fillPatientUI(state.caseData));
-  for (const fill of [updatePromptSide, setPlanningToUI, fillIntraopUI, installResizeHandling])
+  for (const fill of [
+    updatePromptSide,
+    setPlanningToUI,
+    fillIntraopUI,
+    installResizeHandling,
+    installLanguageRedraw,
+  ])
     runGuarded(fill);
 
   for (const refresh of [

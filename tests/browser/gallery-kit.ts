@@ -75,13 +75,16 @@ export async function openGalleryCase(
   name: string,
   layout: Layout,
   language: "en" | "zh-Hans",
+  /** A function run before the page's scripts as well (a recorder). */
+  before?: () => void,
 ): Promise<OpenedPage> {
+  const extra = before ? `(${before.toString()})();` : "";
   const opened = await openPage("index.html", {
     width: layout.width,
     height: layout.height,
     hasTouch: layout.phone,
     isMobile: layout.phone,
-    initScript: `localStorage.setItem("orvane_ui_language", ${JSON.stringify(language)});(${RECORD_DRAWN_TEXT.toString()})();`,
+    initScript: `localStorage.setItem("orvane_ui_language", ${JSON.stringify(language)});(${RECORD_DRAWN_TEXT.toString()})();${extra}`,
   });
   const { page } = opened;
   await ready(page);
