@@ -1,6 +1,15 @@
-// File names of the report and the sheet: "Orvane规划_" / "Orvane手术单_" + name part + "_" + YYYYMMDD.
+// File names of the report and the sheet: "Orvane规划_" / "Orvane手术单_" + name part + "_" + YYYYMMDD;
+// in English mode the fixed words are English, the typed name part stays as typed.
 import { isoDate, normalizeDate } from "./dates";
+import { englishLayer } from "./layer";
 import { obj, text } from "./values";
+
+const FIXED_WORDS = {
+  zh: { report: "Orvane规划_", sheet: "Orvane手术单_", unnamed: "未命名" },
+  en: { report: "Orvane_plan_", sheet: "Orvane_OR_sheet_", unnamed: "Unnamed" },
+} as const;
+
+type DocumentName = "report" | "sheet";
 
 const NAME_LIMIT_UNITS = 40;
 const NAME_FALLBACK = "未命名";
@@ -53,13 +62,14 @@ export function reportDateOf(caseData: unknown, now: () => Date = () => new Date
   );
 }
 
-function baseName(prefix: string, caseData: unknown): string {
-  const namePart = sanitizeFileNamePart(obj(obj(caseData).patient).name);
-  return `${prefix}${namePart}_${reportDateOf(caseData).replace(/-/g, "")}`;
+function baseName(kind: DocumentName, caseData: unknown): string {
+  const words = FIXED_WORDS[englishLayer() ? "en" : "zh"];
+  const namePart = sanitizeFileNamePart(obj(obj(caseData).patient).name, words.unnamed);
+  return `${words[kind]}${namePart}_${reportDateOf(caseData).replace(/-/g, "")}`;
 }
 
-export const reportBaseName = (caseData: unknown): string => baseName("Orvane规划_", caseData);
-export const orSheetBaseName = (caseData: unknown): string => baseName("Orvane手术单_", caseData);
+export const reportBaseName = (caseData: unknown): string => baseName("report", caseData);
+export const orSheetBaseName = (caseData: unknown): string => baseName("sheet", caseData);
 export const reportFileName = (caseData: unknown): string => `${reportBaseName(caseData)}.html`;
 export const pdfFileName = (caseData: unknown): string => `${reportBaseName(caseData)}.pdf`;
 export const orSheetFileName = (caseData: unknown): string => `${orSheetBaseName(caseData)}.html`;

@@ -127,8 +127,8 @@ function filmSourcesHTML(ctx: ReportContext): string {
   const latScale = scaleOf(caseData.lat, ctx.lat);
   const rows = [
     kvRow([
-      { label: "正位片", value: valueOrEmpty(apFilm.name) },
-      { label: "侧位片", value: valueOrEmpty(latFilm.name) },
+      { label: "正位片", value: valueOrEmpty(apFilm.name), literal: true },
+      { label: "侧位片", value: valueOrEmpty(latFilm.name), literal: true },
     ]),
     kvRow([
       { label: "正位尺寸", value: imageSizeText(apFilm) },

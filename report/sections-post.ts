@@ -173,8 +173,8 @@ export function postopEvalTableSection(ctx: ReportContext, numberText: unknown):
     h3("术后影像与标尺") +
     kvTable([
       kvRow([
-        { label: "术后正位片", value: valueOrEmpty(apFilm.name) },
-        { label: "术后侧位片", value: valueOrEmpty(latFilm.name) },
+        { label: "术后正位片", value: valueOrEmpty(apFilm.name), literal: true },
+        { label: "术后侧位片", value: valueOrEmpty(latFilm.name), literal: true },
       ]),
       kvRow([
         { label: "正位尺寸", value: imageSizeText(apFilm) },

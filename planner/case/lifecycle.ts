@@ -8,6 +8,7 @@ import { closeModal, showModal, toast } from "../base/ui";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
 import { updateEmptyState } from "../canvas/stage-status";
+import { shownFileName } from "../export/export-names";
 import { setImage } from "../films/import";
 import { renderLatThumb, renderPlanCanvas } from "../pages/plan-page";
 import {
@@ -372,10 +373,19 @@ function fallbackFileName(): string {
   return `Orvane_${part}_${nowStamp()}.orvane.json`;
 }
 
-/** The case file name of the live case. */
+function moduleFileName(caseData: unknown): string | null {
+  const named = callCases<unknown>("fileFileName", caseData);
+  return named.ok && typeof named.value === "string" && named.value ? named.value : null;
+}
+
+/** The case file name of the live case; English fixed words in English mode. */
 export function caseFileName(): string {
-  const named = callCases<unknown>("fileFileName", state.caseData);
-  return named.ok && typeof named.value === "string" && named.value ? named.value : fallbackFileName();
+  const c = state.caseData;
+  const named = moduleFileName(c);
+  if (!named) return shownFileName(fallbackFileName());
+  // The placeholder name part is the one the same case gives without a name.
+  const unnamed = isRecord(c) && named === moduleFileName({ ...c, patient: { ...c.patient, name: "" } });
+  return shownFileName(named, unnamed);
 }
 
 // ---- open ----

@@ -23,6 +23,43 @@ export function defaultSheetFileName(patientName: unknown, date: unknown): strin
   return `Orvane手术单_${name}_${digits}.html`;
 }
 
+/** True while the language layer shows English. */
+export function englishShown(): boolean {
+  try {
+    const layer = (globalThis as { OrvaneI18n?: { language?: () => unknown } }).OrvaneI18n;
+    return typeof layer?.language === "function" && layer.language() === "en";
+  } catch {
+    return false;
+  }
+}
+
+// The fixed words that lead the names the system makes, and their English.
+const ENGLISH_LEADS: readonly (readonly [string, string])[] = [
+  ["Orvane病例_", "Orvane_case_"],
+  ["Orvane规划_", "Orvane_plan_"],
+  ["Orvane手术单_", "Orvane_OR_sheet_"],
+  ["Orvane_报告", "Orvane_report"],
+  ["Orvane_病例_", "Orvane_case_"],
+];
+const UNNAMED = "未命名_";
+
+/**
+ * A file name the system made, with its leading fixed word in English; `unnamed` says that the
+ * name part is the placeholder for an empty patient name (a typed "未命名" stays as typed).
+ */
+export function englishFileName(name: string, unnamed: boolean): string {
+  const lead = ENGLISH_LEADS.find(([zh]) => name.startsWith(zh));
+  if (!lead) return name;
+  let rest = name.slice(lead[0].length);
+  if (unnamed && rest.startsWith(UNNAMED)) rest = `Unnamed_${rest.slice(UNNAMED.length)}`;
+  return lead[1] + rest;
+}
+
+/** The name in the interface language: English fixed words in English mode, else as made. */
+export function shownFileName(name: string, unnamed = false): string {
+  return englishShown() ? englishFileName(name, unnamed) : name;
+}
+
 /**
  * The name handed to a shell: cleaned and reduced to its base name, so no directory part reaches
  * the shell's file dialog or writer. The fallback serves a name that is left empty.

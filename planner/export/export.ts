@@ -13,7 +13,7 @@ import { clone, isRecord } from "../base/geometry";
 import { showModal, toast } from "../base/ui";
 import { failureText, messageChannel, nativeOperation } from "../case/shell-services";
 import { caseViewImage, ensureCase, reportApi, state } from "../state/state";
-import { defaultSheetFileName, shellFileName, withScriptsBlocked } from "./export-names";
+import { defaultSheetFileName, shellFileName, shownFileName, withScriptsBlocked } from "./export-names";
 import { makeOverlayCanvas, makeScaledImageCanvas } from "./film-pictures";
 
 const PRINT_DELAY_MS = 350;
@@ -149,7 +149,7 @@ function generate(kind: DocumentKind): void {
     toast(kind.buildFailed);
     return;
   }
-  const defaultName = kind.defaultName(caseData);
+  const defaultName = shownFileName(kind.defaultName(caseData));
   const moduleName = callText(reportMember(kind.name), payload.caseData).trim();
   exportHtmlAsPDF(html, shellFileName(moduleName || defaultName, defaultName));
 }

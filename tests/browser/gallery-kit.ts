@@ -75,10 +75,10 @@ export async function openGalleryCase(
   name: string,
   layout: Layout,
   language: "en" | "zh-Hans",
-  /** A function run before the page's scripts as well (a recorder). */
-  before?: () => void,
+  /** Run before the page's scripts as well (a recorder, a fake shell): a function or script text. */
+  before?: (() => void) | string,
 ): Promise<OpenedPage> {
-  const extra = before ? `(${before.toString()})();` : "";
+  const extra = typeof before === "function" ? `(${before.toString()})();` : (before ?? "");
   const opened = await openPage("index.html", {
     width: layout.width,
     height: layout.height,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { buildContext } from "../../report/context";
 import {
   escapeHTML,
@@ -228,6 +228,25 @@ describe("file names", () => {
       reportFileName({ patient: {}, extras: { updatedAt: "2024-06-07T01:00:00", createdAt: "2020-01-01" } }),
     ).toBe("Orvane规划_未命名_20240607.html");
     expect(reportFileName("junk")).toMatch(/^Orvane规划_未命名_\d{8}\.html$/);
+  });
+  describe("in English mode", () => {
+    const g = globalThis as { OrvaneI18n?: unknown };
+    afterEach(() => {
+      delete g.OrvaneI18n;
+    });
+
+    it("writes the fixed words in English and the typed name as typed", () => {
+      g.OrvaneI18n = { language: () => "en", translateHTML: (html: string) => html };
+      const caseData = { patient: { name: "张 三", date: "2024-03-05" } };
+      expect(reportFileName(caseData)).toBe("Orvane_plan_张_三_20240305.html");
+      expect(pdfFileName(caseData)).toBe("Orvane_plan_张_三_20240305.pdf");
+      expect(orSheetFileName(caseData)).toBe("Orvane_OR_sheet_张_三_20240305.html");
+      expect(reportFileName({ patient: { date: "2024-03-05" } })).toBe("Orvane_plan_Unnamed_20240305.html");
+      // A patient really named 未命名 keeps the name.
+      expect(reportFileName({ patient: { name: "未命名", date: "2024-03-05" } })).toBe(
+        "Orvane_plan_未命名_20240305.html",
+      );
+    });
   });
 });
 

@@ -39,6 +39,7 @@ describe("report head and patient section", () => {
           notes: HOSTILE,
           side: "L",
         },
+        images: { ap: { name: "内翻.png" }, lat: { name: HOSTILE } },
       },
     });
     const head = headerHTML(ctx);
@@ -50,8 +51,9 @@ describe("report head and patient section", () => {
     expect(head).toContain('<div class="hospital">骨科 · 关节外科</div>');
     expect(head).toContain(`<span class="literal">${HOSTILE_ESCAPED}</span>`);
     expect(plain(head)).toContain("患侧左膝");
-    // Name, case number, doctor, diagnosis and notes: five literal value cells.
-    expect(patient.match(/class="v literal"/g)).toHaveLength(5);
+    // Name, case number, doctor, diagnosis, notes and the two film names: seven literal value cells.
+    expect(patient.match(/class="v literal"/g)).toHaveLength(7);
+    expect(patient).toContain('<td class="v literal">内翻.png</td>');
     expect(headerHTML(ctxOf({ hospital: "市一院" }))).toContain('class="hospital literal"');
   });
 

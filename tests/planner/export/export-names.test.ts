@@ -1,10 +1,27 @@
 import { describe, expect, it } from "vitest";
 import {
   defaultSheetFileName,
+  englishFileName,
   PRINT_WINDOW_POLICY,
   shellFileName,
   withScriptsBlocked,
 } from "../../../planner/export/export-names";
+
+describe("file names in English", () => {
+  it.each([
+    ["Orvane病例_张三_20240506.orvane.json", false, "Orvane_case_张三_20240506.orvane.json"],
+    ["Orvane病例_未命名_20240506.orvane.json", true, "Orvane_case_Unnamed_20240506.orvane.json"],
+    ["Orvane病例_未命名_20240506.orvane.json", false, "Orvane_case_未命名_20240506.orvane.json"],
+    ["Orvane手术单_内翻 李_.html", false, "Orvane_OR_sheet_内翻 李_.html"],
+    ["Orvane规划_Orvane病例_x_20240506.html", false, "Orvane_plan_Orvane病例_x_20240506.html"],
+    ["Orvane_报告.html", false, "Orvane_report.html"],
+    ["Orvane_病例_20240506-1200.orvane.json", false, "Orvane_case_20240506-1200.orvane.json"],
+    ["Orvane_张三_20240506-1200.orvane.json", false, "Orvane_张三_20240506-1200.orvane.json"],
+    ["报告.html", false, "报告.html"],
+  ])("%j (placeholder name: %s)", (name, unnamed, english) => {
+    expect(englishFileName(name, unnamed)).toBe(english);
+  });
+});
 
 describe("document file names", () => {
   it.each([
