@@ -4,7 +4,10 @@
 // keys of equal length, so pairs must not be re-sorted.
 // Generated from the agreed key list; edit the pairs here, not the order of the blocks.
 
+import { CORE_BLOCK } from "./dictionary-core";
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
+import { PARTS_BLOCK } from "./dictionary-parts";
+import { PLANNER_BLOCK } from "./dictionary-planner";
 
 export type DictionaryPair = readonly [key: string, value: string];
 
@@ -1533,7 +1536,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["胫骨轴远端", "Tibial axis, distal"],
   ["托上表面线", "Tray top surface line"],
   // steps panel and stage head
-  ["本视图标点已完成。", "All landmarks of this view are placed."],
+  ["本视图标点已完成。", "All landmarks of this view are placed. "],
   ["可拖动圆点微调", "Drag a dot to fine-tune it"],
   [
     "；Delete 删除当前点；其余视图标完后再看规划。",
@@ -2004,4 +2007,7 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   MERGE_8,
   MERGE_9,
   DOCUMENTS_BLOCK,
+  PARTS_BLOCK,
+  CORE_BLOCK,
+  PLANNER_BLOCK,
 ];
