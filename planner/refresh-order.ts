@@ -8,11 +8,20 @@ import { updateIntraopDiff, updateReportButton } from "./panels/patient";
 import { updateCalUI, updateStepsUI, updateWarnUI } from "./panels/steps-panel";
 import { setRefreshers } from "./state/cascade";
 
-/** The canvases, in the cascade's order; a language switch redraws them at once with their labels. */
-const CANVAS_REFRESHERS: readonly (() => void)[] = [render, renderPlanCanvas, renderLatThumb];
+/** The canvases by element id, in the cascade's order. */
+const CANVASES: readonly (readonly [id: string, draw: () => void])[] = [
+  ["canvas", render],
+  ["planCanvas", renderPlanCanvas],
+  ["latThumb", renderLatThumb],
+];
+const CANVAS_REFRESHERS = CANVASES.map(([, draw]) => draw);
 
-export function redrawCanvases(): void {
-  for (const draw of CANVAS_REFRESHERS) draw();
+/** Redraws the canvases on screen now (their labels are translated as they are drawn). */
+export function redrawVisibleCanvases(): void {
+  for (const [id, draw] of CANVASES) {
+    const canvas = document.getElementById(id);
+    if (canvas && canvas.getClientRects().length > 0) draw();
+  }
 }
 
 export function wireCascade(): void {

@@ -33,7 +33,7 @@ import {
 import { bindPlanning, setPlanningToUI } from "./panels/planning-panel";
 import { setChecklistViewSwitch, updateWarnUI } from "./panels/steps-panel";
 import { switchMode, switchView, updateModeUI } from "./panels/switching";
-import { redrawCanvases, wireCascade } from "./refresh-order";
+import { redrawVisibleCanvases, wireCascade } from "./refresh-order";
 import { recompute, syncCase } from "./state/cascade";
 import { pushHistory } from "./state/history";
 import {
@@ -266,9 +266,19 @@ function installResizeHandling(): void {
   window.addEventListener("resize", () => onWindowResize());
 }
 
-// Canvas labels are translated as they are drawn: a switch redraws them, not the next touch.
+// Canvas labels are translated as they are drawn: a switch redraws the visible canvases before
+// the next paint, so the first frame after it shows one language; switches within a frame draw once.
+let languageRedrawQueued = false;
+
 function installLanguageRedraw(): void {
-  window.addEventListener("orvane:languagechange", () => runGuarded(redrawCanvases));
+  window.addEventListener("orvane:languagechange", () => {
+    if (languageRedrawQueued) return;
+    languageRedrawQueued = true;
+    requestAnimationFrame(() => {
+      languageRedrawQueued = false;
+      runGuarded(redrawVisibleCanvases);
+    });
+  });
 }
 
 const MODULE_SCRIPTS: readonly [() => unknown, string][] = [

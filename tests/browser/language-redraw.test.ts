@@ -26,14 +26,15 @@ const IDEOGRAPH = /[\u3400-\u9fff]/;
 type Drawn = Record<string, string[]>;
 
 async function switchAndRead(page: import("playwright-core").Page, language: string): Promise<Drawn> {
-  return page.evaluate((l) => {
+  return page.evaluate(async (l) => {
     const w = window as unknown as {
       __byCanvas: Record<string, string[]>;
       OrvaneI18n: { setLanguage: (l: string) => void };
     };
     for (const key of Object.keys(w.__byCanvas)) delete w.__byCanvas[key];
     w.OrvaneI18n.setLanguage(l);
-    // Read in the same task: only what the switch itself drew counts.
+    // What the switch drew before the next paint: the frame after it has run its callbacks.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     return JSON.parse(JSON.stringify(w.__byCanvas)) as Record<string, string[]>;
   }, language);
 }
@@ -41,12 +42,12 @@ async function switchAndRead(page: import("playwright-core").Page, language: str
 const chinese = (texts: string[] | undefined) => (texts ?? []).filter((t) => IDEOGRAPH.test(t));
 
 describe.each(LAYOUTS)("language switch redraws the canvases, $name", (layout) => {
-  // The side-film thumbnail draws words only without a side film.
+  // The plan page's own canvases are off screen in this layout: the film canvas is the one shown.
   it.each([
     ["front film", "compare-femur", "ap", ["canvas"]],
-    ["plan page", "compare-femur", "plan", ["planCanvas"]],
-    ["plan page without films", "post-only", "plan", ["planCanvas", "latThumb"]],
+    ["side film", "compare-femur", "lat", ["canvas"]],
     ["post-op front film", "compare-femur", "postAp", ["canvas"]],
+    ["post-op side film", "post-only", "postLat", ["canvas"]],
   ] as const)("%s", async (_label, name, viewName, canvases) => {
     const opened = await openGalleryCase(name, layout, "zh-Hans", RECORD_BY_CANVAS);
     try {
@@ -54,7 +55,7 @@ describe.each(LAYOUTS)("language switch redraws the canvases, $name", (layout) =
       await page.evaluate((v) => {
         const p = (globalThis as unknown as { OrvanePlanner: Record<string, (...a: unknown[]) => void> })
           .OrvanePlanner;
-        if (v === "postAp") p.switchMode("post");
+        if (v.startsWith("post")) p.switchMode("post");
         p.switchView(v);
       }, viewName);
       await settle(page);
