@@ -9,6 +9,7 @@ import { CORE_BLOCK } from "./dictionary-core";
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
 import { PARTS_BLOCK } from "./dictionary-parts";
 import { PLANNER_BLOCK } from "./dictionary-planner";
+import { WORDS_BLOCK } from "./dictionary-words";
 
 export type DictionaryPair = readonly [key: string, value: string];
 
@@ -2012,4 +2013,5 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   CORE_BLOCK,
   PLANNER_BLOCK,
   CASES_BLOCK,
+  WORDS_BLOCK,
 ];
