@@ -12,6 +12,19 @@ import { filmsDecoded, ready } from "./page-fixtures";
 // buttons' full-width plus and minus are glyphs, not words.
 const CHINESE = /[\u3400-\u9fff\u3001-\u303f\uff01-\uff0a\uff0c\uff0e-\uff1f\uff3b-\uff60]/;
 
+// Two English values run together ("AP viewNot calibrated", "sideDeformity"); measure names and
+// point keys written in camel case aside.
+const RUN_TOGETHER = /[a-z)][A-Z][a-z]|[a-z]\(|\)[A-Za-z]/;
+const CAMEL_NAMES =
+  /\b[am]?(?:HKA|LDFA|MPTA|PTS|JLCA|MTA|LFA|FCA|TCA)\b|madSignedMm|kneeMidpointOffsetMm|\b(?:tib|fem)(?:Med|Lat|Prox)\b|\basin\(/g;
+
+/** English words run together, outside what the user typed. */
+export function runsTogether(text: string, allowed: readonly string[]): boolean {
+  let rest = text;
+  for (const value of [...allowed].sort((a, b) => b.length - a.length)) rest = rest.split(value).join(" ");
+  return RUN_TOGETHER.test(rest.replace(CAMEL_NAMES, ""));
+}
+
 /** Product names of the template library: shown as written in every language. */
 export const SYSTEM_NAMES = ["正天", "嘉斯特", "蒙太因", "捷迈", "大博", "自定义"] as const;
 
@@ -215,8 +228,11 @@ export async function sweepCase(name: string, layout: Layout, opened: OpenedPage
   const allowed = [...typedTexts(galleryRecord(name)), ...SYSTEM_NAMES];
   const found: Leftover[] = [];
   const take = (screen: string, seen: SeenText[]) => {
-    for (const s of seen)
+    for (const s of seen) {
       if (foreignPart(s.text, allowed)) found.push({ case: name, layout: layout.name, screen, ...s });
+      else if (runsTogether(s.text, allowed))
+        found.push({ case: name, layout: layout.name, screen, ...s, where: `${s.where} (run together)` });
+    }
   };
   take("case opened", await readVisible(opened.page));
   for (const [screen, run] of SCREENS) {
