@@ -8,6 +8,7 @@ import { runGuarded } from "./base/guard";
 import { toast } from "./base/ui";
 import { fitPlanView, fitView } from "./canvas/fit";
 import { render } from "./canvas/render";
+import { bindGestureHint } from "./canvas/stage-status";
 import { imageToScreen } from "./canvas/view-transform";
 import { ingestCase, loadDemo } from "./case/lifecycle";
 import { buildReportPayload } from "./export/export";
@@ -321,6 +322,7 @@ export function init(): void {
     bindPlanning,
     bindKeys,
     bindCanvas,
+    bindGestureHint,
     bindPlanCanvas,
     bindMobileUI,
     buildIntraopUI,
