@@ -1558,6 +1558,11 @@ export const MERGE_9: readonly DictionaryPair[] = [
     ": 6 post-op AP points / 4 post-op lateral points (based on the component lines); post-op measurements and the comparison with the plan follow automatically",
   ],
   ["标尺：术后视图独立", "Ruler: separate for each post-op view"],
+  // the status bar's hint for a mouse
+  [
+    "Ctrl + 滚轮缩放 · 滚轮平移 · 单击落点 · 选中点后用左下方向键微调",
+    "Ctrl + wheel to zoom · wheel to pan · click to place · nudge the selected point with the arrow keys at the lower left",
+  ],
   // live cards
   ["PTS（术前测量）", "PTS (pre-op measurement)"],
   ["胫骨平台后倾角 · 术前测量", "Posterior tibial slope · pre-op measurement"],

@@ -11,6 +11,7 @@ import { PLANNER_TEXTS as P } from "./base/texts";
 import { toast } from "./base/ui";
 import { fitPlanView, fitView } from "./canvas/fit";
 import { render } from "./canvas/render";
+import { bindGestureHint } from "./canvas/stage-status";
 import { imageToScreen } from "./canvas/view-transform";
 import { ingestCase, loadDemo } from "./case/lifecycle";
 import { buildReportPayload } from "./export/export";
@@ -341,6 +342,7 @@ export function init(): void {
     bindPlanning,
     bindKeys,
     bindCanvas,
+    bindGestureHint,
     bindPlanCanvas,
     bindMobileUI,
     buildIntraopUI,
