@@ -1,6 +1,8 @@
 // How a saved file leaves the page: the desktop shell, else the web view's save channel, else a
 // download. The shells are looked up at every save.
 
+import { say } from "../../common/phrase";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { shellFileName } from "../export/export-names";
 import {
@@ -36,9 +38,9 @@ function text(v: unknown): string {
 /** The notice for the desktop shell's answer. */
 export function savedNotice(answer: unknown, fileName: string): string {
   const r = (typeof answer === "object" && answer !== null ? answer : {}) as NativeResult;
-  if (r.ok) return `已保存：${text(r.path) || fileName}`;
+  if (r.ok) return say(P.saved, { path: text(r.path) || fileName });
   if (r.canceled) return "已取消保存";
-  return `保存失败：${text(r.error) || "未知错误"}`;
+  return say(P.saveFailed, { reason: text(r.error) || "未知错误" });
 }
 
 function saveThroughDesktop(fileName: string, base64: string): boolean {
@@ -48,13 +50,13 @@ function saveThroughDesktop(fileName: string, base64: string): boolean {
   try {
     answer = saveFile(fileName, base64);
   } catch (error) {
-    toast(`保存失败：${failureText(error)}`);
+    toast(say(P.saveFailed, { reason: failureText(error) }));
     return true;
   }
   if (isThenable(answer)) {
     Promise.resolve(answer).then(
       (result) => toast(savedNotice(result, fileName)),
-      (error: unknown) => toast(`保存失败：${failureText(error)}`),
+      (error: unknown) => toast(say(P.saveFailed, { reason: failureText(error) })),
     );
   } else {
     toast(savedNotice(answer, fileName));
@@ -70,7 +72,7 @@ function saveThroughChannel(fileName: string, base64: string): boolean {
   } catch {
     return false;
   }
-  toast(`已提交保存：${fileName}`);
+  toast(say(P.saveSubmitted, { name: fileName }));
   return true;
 }
 
@@ -84,10 +86,10 @@ function saveThroughDownload(fileName: string, base64: string): boolean {
     link.click();
     setTimeout(() => link.remove(), DOWNLOAD_LINK_LIFETIME_MS);
   } catch (error) {
-    toast(`保存失败：${failureText(error)}`);
+    toast(say(P.saveFailed, { reason: failureText(error) }));
     return false;
   }
-  toast(`已下载：${fileName}`);
+  toast(say(P.downloaded, { name: fileName }));
   return true;
 }
 
