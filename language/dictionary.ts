@@ -39,7 +39,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["姓名", "Name"],
   ["患者姓名", "Patient name"],
   ["病例号", "Case no."],
-  ["病历号", "Medical record number"],
+  ["病历号", "Case no."],
   ["住院号/门诊号", "Inpatient/outpatient no."],
   ["性别", "Sex"],
   ["男", "Male"],
@@ -158,7 +158,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["下移", "Move down"],
   ["左移", "Move left"],
   ["右移", "Move right"],
-  ["步长：5px", "Step: 5px"],
+  ["步长：5px", "Step: 5 px"],
   ["自动", "Auto"],
   ["同步规划角", "Sync planned angle"],
   ["理论撑开距离 h", "Theoretical opening distance h"],
@@ -463,7 +463,7 @@ export const MERGE_1: readonly DictionaryPair[] = [
   ["① 病例信息", "① Case information"],
   ["未填写", "Not filled in"],
   ["患者姓名（报告必填）", "Patient name (required for the report)"],
-  ["病案号", "Medical record number"],
+  ["病案号", "Case no."],
   ["住院号 / 门诊号", "Inpatient / outpatient no."],
   ["体重", "Weight"],
   ["自动", "Auto"],
@@ -576,7 +576,7 @@ export const MERGE_1: readonly DictionaryPair[] = [
   ["未测", "Not measured"],
   ["正位：无影像", "AP: no image"],
   ["比例：— mm/px（未校准）", "Scale: — mm/px (not calibrated)"],
-  ["骨科 · 关节外科", "Orthopaedics · Joint Surgery"],
+  ["骨科 · 关节外科", "Orthopedics · Joint Surgery"],
   ["Orvane 术前截骨规划报告", "Orvane Preoperative Osteotomy Planning Report"],
   [
     "全膝关节置换 · 个体化截骨与假体型号参考 · ",
@@ -723,12 +723,12 @@ export const MERGE_2: readonly DictionaryPair[] = [
   ["目标 MPTA / mLDFA", "Target MPTA / mLDFA"],
   ["截骨面角度 股/胫", "Cut angles femur/tibia"],
   ["胫骨截骨 内 / 外", "Tibial resection medial / lateral"],
-  ["机械轴偏差（内翻−/外翻+）", "Mechanical axis deviation (varus −/valgus +)"],
+  ["机械轴偏差（内翻−/外翻+）", "HKA deviation (varus −/valgus +)"],
   ["HKA 夹角", "HKA angle"],
   ["WBL 比例", "WBL ratio"],
-  ["机械轴偏移（MAD）", "Mechanical axis deviation (MAD)"],
-  ["机械轴偏移（带符号 MAD）", "Mechanical axis deviation (signed MAD)"],
-  ["机械轴偏移（带符号，px）", "Mechanical axis deviation (signed, px)"],
+  ["机械轴偏移（MAD）", "MAD"],
+  ["机械轴偏移（带符号 MAD）", "Signed MAD"],
+  ["机械轴偏移（带符号，px）", "Signed MAD (px)"],
   ["胫骨平台角（MPTA）", "Tibial plateau angle (MPTA)"],
   ["股骨远端角（mLDFA）", "Distal femoral angle (mLDFA)"],
   ["关节线汇聚角（JLCA）", "Joint line convergence angle (JLCA)"],
@@ -843,15 +843,15 @@ export const MERGE_3: readonly DictionaryPair[] = [
     "实测机械轴夹角：股骨头中心—膝关节中心—踝关节中心；180° 为中立",
     "Measured mechanical axis angle: femoral head center—knee center—ankle center; 180° is neutral",
   ],
-  ["机械轴偏差", "Mechanical axis deviation"],
+  ["机械轴偏差", "HKA deviation"],
   ["±2° 视为中立", "±2° counts as neutral"],
   [
     "HKA 夹角 − 180°；内翻为负、外翻为正；符号按标定的内/外侧方向判定（腓骨为外侧）；与患侧不符时仅提示",
     "HKA angle − 180°; varus negative, valgus positive; the sign follows the marked medial/lateral direction (fibula lateral); only a notice when it disagrees with the affected side",
   ],
   ["对线判断", "Alignment"],
-  ["由机械轴偏差方向判定", "Judged from the direction of the mechanical axis deviation"],
-  ["MAD 机械轴偏移", "MAD mechanical axis deviation"],
+  ["由机械轴偏差方向判定", "Judged from the direction of the HKA deviation"],
+  ["MAD 机械轴偏移", "MAD"],
   [
     "膝关节中心相对机械轴的横向偏移（内翻为负）",
     "Mediolateral offset of the knee center from the mechanical axis (varus negative)",
@@ -942,7 +942,7 @@ export const MERGE_3: readonly DictionaryPair[] = [
   ["胫骨为主", "Predominantly tibial"],
   ["贡献占比", "Contribution shares"],
   ["HKA 偏差", "HKA deviation"],
-  ["分型代码", "Type code"],
+  ["分型代码", "Classification code"],
   ["结论", "Conclusion"],
 ];
 
@@ -986,7 +986,7 @@ export const MERGE_4: readonly DictionaryPair[] = [
   ],
   [
     "ma：机械轴对线；rka：限制性运动学；ka：运动学复刻",
-    "ma: mechanical alignment; rka: restricted kinematic; ka: kinematic restoration",
+    "MA: mechanical alignment; rKA: restricted kinematic alignment; KA: kinematic alignment",
   ],
   [
     "相对胫骨机械轴；负值 = 平台内翻侧压低",
@@ -1993,11 +1993,11 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["文件插件不可用", "file plug-in unavailable"],
   [
     "膝关节中心投影落在髋-踝连线之外（下肢标点折叠），无法计算机械轴偏差，请重新标点",
-    "The knee center projects outside the hip–ankle segment (landmarks folded); the mechanical axis deviation cannot be computed. Please re-place the landmarks",
+    "The knee center projects outside the hip–ankle segment (landmarks folded); the HKA deviation cannot be computed. Please re-place the landmarks",
   ],
   [
     "胫骨托中点投影落在髋-踝连线之外（下肢标点折叠），无法计算术后机械轴偏差，请重新标点",
-    "The tray midpoint projects outside the hip–ankle segment (landmarks folded); the post-op mechanical axis deviation cannot be computed. Please re-place the landmarks",
+    "The tray midpoint projects outside the hip–ankle segment (landmarks folded); the post-op HKA deviation cannot be computed. Please re-place the landmarks",
   ],
 ];
 

@@ -21,6 +21,7 @@ import { bindMobileUI, bindToolbar } from "./input/bindings";
 import { bindCanvas, bindKeys } from "./input/editing";
 import { updateCompareUI } from "./pages/compare-page";
 import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./pages/plan-page";
+import { updateMeasureUI } from "./panels/measure-panel";
 import {
   bindPatient,
   bindPatientCard,
@@ -265,6 +266,8 @@ function installResizeHandling(): void {
     new ResizeObserver(() => onStageResize()).observe(frame.stageBody);
   }
   window.addEventListener("resize", () => onWindowResize());
+  // Group titles that are codes read differently in English: rewritten on a switch.
+  window.addEventListener("orvane:languagechange", () => updateMeasureUI());
 }
 
 // Canvas labels are translated as they are drawn: a switch redraws the visible canvases before

@@ -72,7 +72,7 @@ export const PLANNER_TEXTS = {
     reason: TYPED,
   }),
   demoLoaded: phrase("示例病例已载入：{what}", "Demo case loaded: {what}", {
-    what: words({ "": "", "右膝内翻 10°（合成影像）": "right knee, varus 10° (synthetic images)" }),
+    what: words({ "": "", "右膝内翻 10°（合成影像）": "right knee varus 10° (synthetic images)" }),
   }),
   saved: phrase("已保存：{path}", "Saved: {path}", { path: TYPED }),
   saveFailed: phrase("保存失败：{reason}", "Save failed: {reason}"),
@@ -80,6 +80,13 @@ export const PLANNER_TEXTS = {
   downloaded: phrase("已下载：{name}", "Downloaded: {name}", { name: TYPED }),
   pdfExported: phrase("已导出 PDF：{path}", "PDF exported: {path}", { path: TYPED }),
   pdfFailed: phrase("导出 PDF 失败：{reason}", "PDF export failed: {reason}"),
+  payloadFailed: phrase(
+    "{document}数据准备失败：{reason}",
+    "Could not prepare the {document} data: {reason}",
+    {
+      document: words({ 报告: "report", 手术单: "operating-room sheet" }),
+    },
+  ),
   pdfSubmitted: phrase("已提交导出 PDF：{name}", "PDF export submitted: {name}", { name: TYPED }),
   aiDone: phrase(
     "AI 自动标点完成（{seconds}s），请逐点核对并可拖动微调{low}",
@@ -102,16 +109,8 @@ export const PLANNER_TEXTS = {
 
   // status bar, magnifier button and calibration panel
   zoom: phrase("缩放：{pct}%", "Zoom: {pct}%", { pct: NUM }),
-  view: phrase("视图：{view}", "View: {view}", {
-    view: words({
-      全长正位: "Long-leg AP",
-      膝侧位: "Knee lateral",
-      规划: "Plan",
-      术后正位: "Post-op AP",
-      术后侧位: "Post-op lateral",
-      术后对比: "Post-op comparison",
-    }),
-  }),
+  // the view's name as the dictionary gives it, one name per view
+  view: phrase("视图：{view}", "View: {view}"),
   ruler: phrase("标尺：{scale} mm/px", "Ruler: {scale} mm/px", { scale: NUM }),
   coords: phrase("坐标：{x}, {y} px", "Coordinates: {x}, {y} px", { x: NUM, y: NUM }),
   coordsMm: phrase("坐标：{x}, {y} px  ~{mx}, {my} mm", "Coordinates: {x}, {y} px  ~{mx}, {my} mm", {
@@ -153,8 +152,15 @@ export const PLANNER_TEXTS = {
   ),
   importHint: phrase(
     "请先导入{film}片，再标尺校准，然后依次标点。",
-    "Import the {film} film first, calibrate the ruler, then place the landmarks in order.",
-    { film: words({ 正位: "AP", 侧位: "lateral", 术后正位: "post-op AP", 术后侧位: "post-op lateral" }) },
+    "Import {film} film first, calibrate the ruler, then place the landmarks in order.",
+    {
+      film: words({
+        正位: "an AP",
+        侧位: "a lateral",
+        术后正位: "a post-op AP",
+        术后侧位: "a post-op lateral",
+      }),
+    },
   ),
   stepsLeftHint: phrase(
     "。点击画布落点后自动进入下一步；还剩 {n} 个点。",
@@ -163,7 +169,7 @@ export const PLANNER_TEXTS = {
   ),
   sideCheck: phrase(
     "患侧 {knee} · 内侧朝图像{medial} · 腓骨应在图像{fibula} ✔",
-    "Operative side {knee} · medial towards image {medial} · fibula should be on image {fibula} ✔",
+    "Affected side {knee} · medial toward image {medial} · fibula should be on image {fibula} ✔",
     { knee: words({ 左膝: "left knee", 右膝: "right knee" }), medial: SIDE_WORD, fibula: SIDE_WORD },
   ),
 
