@@ -225,12 +225,15 @@ export async function readDocument(opened: OpenedPage, kind: DocKind): Promise<D
 
 /** Reads every screen of the opened case, then the report and the sheet, gathering leftovers. */
 export async function sweepCase(name: string, layout: Layout, opened: OpenedPage): Promise<Leftover[]> {
-  const allowed = [...typedTexts(galleryRecord(name)), ...SYSTEM_NAMES];
+  const typed = [...typedTexts(galleryRecord(name)), ...SYSTEM_NAMES];
   const found: Leftover[] = [];
-  const take = (screen: string, seen: SeenText[]) => {
+  // On the page typed values may stand anywhere; in a document they must sit in `literal` cells,
+  // so there only the window title may hold them outside one.
+  const take = (screen: string, seen: SeenText[], document = false) => {
     for (const s of seen) {
+      const allowed = document && s.where !== "document title" ? SYSTEM_NAMES : typed;
       if (foreignPart(s.text, allowed)) found.push({ case: name, layout: layout.name, screen, ...s });
-      else if (runsTogether(s.text, allowed))
+      else if (runsTogether(s.text, typed))
         found.push({ case: name, layout: layout.name, screen, ...s, where: `${s.where} (run together)` });
     }
   };
@@ -240,7 +243,7 @@ export async function sweepCase(name: string, layout: Layout, opened: OpenedPage
     take(screen, await readVisible(opened.page));
   }
   await planner(opened.page, "switchMode", "pre");
-  take("report", (await readDocument(opened, "buildReportHTML")).texts);
-  take("sheet", (await readDocument(opened, "buildORSheetHTML")).texts);
+  take("report", (await readDocument(opened, "buildReportHTML")).texts, true);
+  take("sheet", (await readDocument(opened, "buildORSheetHTML")).texts, true);
   return found;
 }
