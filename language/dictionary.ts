@@ -8,7 +8,7 @@ import { CASES_BLOCK } from "./dictionary-cases";
 import { CORE_BLOCK } from "./dictionary-core";
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
 import { PARTS_BLOCK } from "./dictionary-parts";
-import { PLANNER_BLOCK } from "./dictionary-planner";
+import { NOTICES_BLOCK, PLANNER_BLOCK } from "./dictionary-planner";
 import { WORDS_BLOCK } from "./dictionary-words";
 
 export type DictionaryPair = readonly [key: string, value: string];
@@ -716,7 +716,7 @@ export const MERGE_2: readonly DictionaryPair[] = [
     "Typical 4–9°; >9° femoral valgus deformity, <4° femoral varus",
   ],
   ["胫骨近端内侧角", "Medial proximal tibial angle"],
-  ["股骨远端外侧角", "Lateral distal femoral angle"],
+  ["股骨远端外侧角", "Mechanical lateral distal femoral angle"],
   ["关节线会聚角", "Joint line convergence angle"],
   ["畸形来源（正位）", "Deformity source (AP)"],
   ["规划建议（实时）", "Planning advice (live)"],
@@ -726,11 +726,11 @@ export const MERGE_2: readonly DictionaryPair[] = [
   ["机械轴偏差（内翻−/外翻+）", "HKA deviation (varus −/valgus +)"],
   ["HKA 夹角", "HKA angle"],
   ["WBL 比例", "WBL ratio"],
-  ["机械轴偏移（MAD）", "MAD"],
+  ["机械轴偏移（MAD）", "MAD (mechanical axis deviation)"],
   ["机械轴偏移（带符号 MAD）", "Signed MAD"],
   ["机械轴偏移（带符号，px）", "Signed MAD (px)"],
-  ["胫骨平台角（MPTA）", "Tibial plateau angle (MPTA)"],
-  ["股骨远端角（mLDFA）", "Distal femoral angle (mLDFA)"],
+  ["胫骨平台角（MPTA）", "Medial proximal tibial angle (MPTA)"],
+  ["股骨远端角（mLDFA）", "Mechanical lateral distal femoral angle (mLDFA)"],
   ["关节线汇聚角（JLCA）", "Joint line convergence angle (JLCA)"],
   ["算术 HKA（aHKA）", "Arithmetic HKA (aHKA)"],
   ["胫骨内翻角", "Tibial varus angle"],
@@ -851,7 +851,7 @@ export const MERGE_3: readonly DictionaryPair[] = [
   ],
   ["对线判断", "Alignment"],
   ["由机械轴偏差方向判定", "Judged from the direction of the HKA deviation"],
-  ["MAD 机械轴偏移", "MAD"],
+  ["MAD 机械轴偏移", "MAD (mechanical axis deviation)"],
   [
     "膝关节中心相对机械轴的横向偏移（内翻为负）",
     "Mediolateral offset of the knee center from the mechanical axis (varus negative)",
@@ -866,7 +866,7 @@ export const MERGE_3: readonly DictionaryPair[] = [
     "股骨远端外侧角；>91° 股骨远端内翻，<85° 股骨远端外翻（85–91 正常）",
     "Lateral distal femoral angle; >91° distal femoral varus, <85° distal femoral valgus (85–91 typical)",
   ],
-  ["MPTA 胫骨平台内侧角", "MPTA medial proximal tibial angle"],
+  ["MPTA 胫骨平台内侧角", "MPTA (medial proximal tibial angle)"],
   ["85°–90°（均值 87°）", "85°–90° (mean 87°)"],
   [
     "胫骨平台内侧角；<85° 胫骨内翻，>90° 胫骨外翻",
@@ -888,7 +888,7 @@ export const MERGE_3: readonly DictionaryPair[] = [
   ],
   [
     "标注膝中心与平台中点距离；>2mm 提示核对（V1.4.3 由 3mm 收紧）；无标尺显示 —",
-    "Distance between the marked knee center and the plateau midpoint; >2mm asks for a check (tightened from 3mm in V1.4.3); without a ruler shows —",
+    "Distance between the marked knee center and the plateau midpoint; >2 mm asks for a check (tightened from 3 mm in V1.4.3); without a ruler shows —",
   ],
   ["接近 0°", "Near 0°"],
   ["膝关节一致性", "Knee consistency"],
@@ -1576,7 +1576,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["实测后倾偏大（目标更低），建议减小后倾", "Measured slope is high (target lower); reduce the slope"],
   ["实测后倾偏小（目标更高），建议增加后倾", "Measured slope is low (target higher); increase the slope"],
   ["胫骨近端内侧角 · 术前测量", "Medial proximal tibial angle · pre-op measurement"],
-  ["股骨远端外侧角 · 术前测量", "Lateral distal femoral angle · pre-op measurement"],
+  ["股骨远端外侧角 · 术前测量", "Mechanical lateral distal femoral angle · pre-op measurement"],
   ["关节线会聚角 · 术前测量", "Joint line convergence angle · pre-op measurement"],
   ["正常 4–9°；>9° 外翻畸形，<4° 内翻", "Typical 4–9°; >9° valgus deformity, <4° varus"],
   ["中立 · 几何估算", "Neutral · geometric estimate"],
@@ -2017,6 +2017,7 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   PARTS_BLOCK,
   CORE_BLOCK,
   PLANNER_BLOCK,
+  NOTICES_BLOCK,
   CASES_BLOCK,
   WORDS_BLOCK,
 ];
