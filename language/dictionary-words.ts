@@ -1,5 +1,5 @@
 // Fixed words that cases other than the demo bring to the screen and the documents: landmark
-// definitions of steps still open, state words of the ruler, the intra-operative table's labels.
+// definitions of steps still open, note headings, the intra-operative table's labels.
 import type { DictionaryPair } from "./dictionary";
 
 export const WORDS_BLOCK: readonly DictionaryPair[] = [
@@ -18,11 +18,6 @@ export const WORDS_BLOCK: readonly DictionaryPair[] = [
   ["侧位提示", "Lateral notes"],
   ["术后提示", "Post-op notes"],
   ["术后 HKA 偏差（内翻−）", "Post-op HKA deviation (varus −)"],
-  ["标尺：正位未校准 · 点此校准", "Ruler: AP not calibrated · tap to calibrate"],
-  ["标尺：正位已校准", "Ruler: AP calibrated"],
-  ["CR / PS 均可", "CR or PS"],
-  ["不适用", "Not indicated"],
-  ["风险", "Risk"],
   ["假体与围术期", "Implant and perioperative"],
   ["四合一前髁截骨", "Four-in-one anterior condyle resection"],
   ["四合一后髁内侧厚度（估算）", "Four-in-one medial posterior condyle thickness (estimated)"],
