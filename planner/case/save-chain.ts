@@ -5,6 +5,7 @@ import { toast } from "../base/ui";
 import { shellFileName } from "../export/export-names";
 import {
   failureText,
+  inNativeShell,
   isThenable,
   messageChannel,
   type NativeResult,
@@ -13,6 +14,7 @@ import {
 
 const DOWNLOAD_LINK_LIFETIME_MS = 100;
 const FALLBACK_FILE_NAME = "Orvane文件";
+const NO_SAVE_ROUTE = "保存失败：本机没有可用的保存途径";
 
 /** Base64 of the UTF-8 bytes of the text; the bytes turn into a binary text 32 KiB at a time. */
 export function base64FromString(text: string): string {
@@ -75,6 +77,11 @@ function saveThroughChannel(fileName: string, base64: string): boolean {
 }
 
 function saveThroughDownload(fileName: string, base64: string): boolean {
+  if (inNativeShell()) {
+    // a phone web view drops download links: nothing would be written
+    toast(NO_SAVE_ROUTE);
+    return false;
+  }
   try {
     const link = document.createElement("a");
     link.href = `data:application/octet-stream;base64,${base64}`;
