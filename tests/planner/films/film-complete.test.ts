@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isWholeFilmData } from "../../../planner/films/film-complete";
 
-const bytes = (...parts: (number[] | string)[]) =>
+const bytes = (...parts: (number[] | string | Buffer)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
 const url = (mime: string, b: Buffer) => `data:${mime};base64,${b.toString("base64")}`;
 
