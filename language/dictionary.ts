@@ -2006,6 +2006,12 @@ export const MERGE_9: readonly DictionaryPair[] = [
     "The current case will be replaced by the opened one (unsaved changes are lost). Continue?",
   ],
   ["替换并打开", "Replace and open"],
+  [
+    "病例数据缺少必要字段，无法识别为 Orvane 病例文件",
+    "The file lacks the fields of a case; it is not an Orvane case file",
+  ],
+  ["病例内容为空或不是文本", "The case file is empty or not text"],
+  ["病例数据格式不正确（应为 JSON 对象）", "The case data is malformed (a JSON object is expected)"],
   ["撤销上一步操作", "Undo the last action"],
   ["年龄超出范围（0–130 岁），未采用", "Age out of range (0–130 years); not taken"],
   ["身高超出范围（30–250 cm），未采用", "Height out of range (30–250 cm); not taken"],

@@ -399,7 +399,15 @@ describe("main road", () => {
     const knee = (await viewOf(page, "ap")).points.knee;
     await dragRight(page, "touch", knee);
     expect((await viewOf(page, "ap")).points.knee.x).toBeGreaterThan(knee.x + 20);
+    // a finger needs a moment between lifting and tapping: Chromium gives no click to a tap that
+    // follows a drag within a few milliseconds
+    await page.waitForTimeout(200);
     await page.tap("#btnUndoPoint2");
+    // a tap's click arrives after the tap returns
+    await page.waitForFunction(
+      (x) => (globalThis as unknown as G).OrvanePlanner.state.views.ap?.points.knee.x === x,
+      knee.x,
+    );
     expect((await viewOf(page, "ap")).points.knee).toEqual(knee);
     await page.tap("#btnUndoPoint2");
     await page.waitForFunction(() => document.getElementById("stepProgress")?.textContent === "7/8");

@@ -353,6 +353,16 @@ describe("an edit after undo ends the redo branch", () => {
   });
 });
 
+/** Taps the bar's undo and waits for its click (a tap's click arrives after the tap returns). */
+async function tapUndo(page: Page): Promise<void> {
+  const hi = (await viewOf(page)).hi;
+  // a finger's lift and its next tap are apart: Chromium gives no click to a tap a few
+  // milliseconds after a drag
+  await page.waitForTimeout(200);
+  await page.tap("#btnUndoPoint2");
+  await page.waitForFunction((h) => (globalThis as unknown as G).OrvanePlanner.state.views.ap.hi < h, hi);
+}
+
 describe("the phone's undo", () => {
   it("takes back the last action as Ctrl+Z does, AI points included, and says when nothing is left", async () => {
     const { page, errors, close } = await openDemo({ phone: true });
@@ -364,7 +374,7 @@ describe("the phone's undo", () => {
       start.hi,
     );
     expect((await viewOf(page)).points.knee.x).toBeGreaterThan(start.points.knee.x + 5);
-    await page.tap("#btnUndoPoint2");
+    await tapUndo(page);
     expect((await viewOf(page)).points).toEqual(start.points);
 
     const proposal = {
@@ -372,7 +382,7 @@ describe("the phone's undo", () => {
     };
     await page.evaluate((p) => (globalThis as unknown as G).OrvanePlanner.applyAiPoints("ap", p), proposal);
     expect((await viewOf(page)).points.hip).toEqual({ x: 50, y: 60 });
-    await page.tap("#btnUndoPoint2");
+    await tapUndo(page);
     expect((await viewOf(page)).points).toEqual(start.points);
 
     await clearToast(page);
