@@ -38,7 +38,7 @@ import { clearStepCache, stepsOf } from "../state/steps";
 import { caseHasContent } from "./case-content";
 import { base64FromString, saveFileBase64 } from "./save-chain";
 import { failureText } from "./shell-services";
-import { markClean } from "./unsaved";
+import { markClean, markUnsaved } from "./unsaved";
 
 const REFIT_DELAY_MS = 60;
 const BITMAP_DATA_URL = /^data:image\/(?:png|jpe?g|webp|bmp|gif);base64,/i;
@@ -345,7 +345,9 @@ export function doSave(): void {
     return;
   }
   callCases("rememberRecent", state.caseData);
-  if (saveFileBase64(caseFileName(), base64)) markClean();
+  // kept from the hand-over on; a route that wrote nothing says so and undoes this
+  markClean();
+  if (!saveFileBase64(caseFileName(), base64)) markUnsaved();
 }
 
 /** The case file text of the live case, stamped first; throws when the case cannot be written. */

@@ -1,6 +1,7 @@
 // How a saved file leaves the page: the desktop shell, else the web view's save channel, else a
 // download. The shells are looked up at every save.
 
+import { isRecord } from "../base/geometry";
 import { toast } from "../base/ui";
 import { shellFileName } from "../export/export-names";
 import {
@@ -11,6 +12,7 @@ import {
   type NativeResult,
   nativeOperation,
 } from "./shell-services";
+import { markUnsaved } from "./unsaved";
 
 const DOWNLOAD_LINK_LIFETIME_MS = 100;
 const FALLBACK_FILE_NAME = "Orvane文件";
@@ -43,6 +45,17 @@ export function savedNotice(answer: unknown, fileName: string): string {
   return `保存失败：${text(r.error) || "未知错误"}`;
 }
 
+/** A desktop answer that wrote nothing leaves the case unsaved, so leaving still asks. */
+function desktopAnswered(answer: unknown, fileName: string): void {
+  if (!(isRecord(answer) && answer.ok)) markUnsaved();
+  toast(savedNotice(answer, fileName));
+}
+
+function desktopFailed(error: unknown): void {
+  markUnsaved();
+  toast(`保存失败：${failureText(error)}`);
+}
+
 function saveThroughDesktop(fileName: string, base64: string): boolean {
   const saveFile = nativeOperation("saveFile");
   if (!saveFile) return false;
@@ -50,16 +63,13 @@ function saveThroughDesktop(fileName: string, base64: string): boolean {
   try {
     answer = saveFile(fileName, base64);
   } catch (error) {
-    toast(`保存失败：${failureText(error)}`);
+    desktopFailed(error);
     return true;
   }
   if (isThenable(answer)) {
-    Promise.resolve(answer).then(
-      (result) => toast(savedNotice(result, fileName)),
-      (error: unknown) => toast(`保存失败：${failureText(error)}`),
-    );
+    Promise.resolve(answer).then((result) => desktopAnswered(result, fileName), desktopFailed);
   } else {
-    toast(savedNotice(answer, fileName));
+    desktopAnswered(answer, fileName);
   }
   return true;
 }

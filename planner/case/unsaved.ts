@@ -42,6 +42,11 @@ export function markClean(): void {
   }
 }
 
+/** A save that wrote nothing after all: the case counts as changed until the next clean point. */
+export function markUnsaved(): void {
+  cleanPrint = "";
+}
+
 /** True when leaving now would lose something the user did. */
 export function hasUnsavedChanges(): boolean {
   try {

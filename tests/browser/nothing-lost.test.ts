@@ -290,7 +290,7 @@ describe("leaving the page", () => {
     return asked;
   }
 
-  it("asks after an edit, not for an untouched or a saved case", async () => {
+  it("asks after an edit and after a save that wrote nothing, not for an untouched or a saved case", async () => {
     const saver = fakeShellScript({ desktop: { sync: true } });
     const untouched = await openDemo();
     // a real click gives the page the user activation a leave question needs
@@ -311,6 +311,16 @@ describe("leaving the page", () => {
     );
     expect(await leaveAsks(saved.page)).toBe(false);
     await saved.close();
+
+    // a save the user cancelled in the shell's dialog wrote nothing
+    const canceled = await openDemo({
+      init: [fakeShellScript({ desktop: { answer: { kind: "canceled" } } })],
+    });
+    await mouseDrag(canceled.page, (await viewOf(canceled.page)).points.knee, 30);
+    await canceled.page.click("#btnSave");
+    await waitToast(canceled.page, "已取消保存");
+    expect(await leaveAsks(canceled.page)).toBe(true);
+    await canceled.close();
   });
 });
 
