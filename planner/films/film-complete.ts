@@ -126,15 +126,17 @@ function wholeBytes(kind: Kind, b: Bytes): boolean {
 export function isWholeFilmData(dataUrl: string): boolean {
   const comma = dataUrl.indexOf(",");
   if (comma < 0) return false;
-  const payload = dataUrl.slice(comma + 1);
-  const head = decode(payload.slice(0, TAIL_CHARS));
+  // only the two ends are read unless they leave a doubt: a film runs to many megabytes
+  const start = comma + 1;
+  const length = dataUrl.length - start;
+  const head = decode(dataUrl.slice(start, start + TAIL_CHARS));
   if (head === null) return false;
   const kind = kindOf(head);
   if (kind === "other") return true;
-  if (payload.length % 4 === 0 && payload.length > TAIL_CHARS) {
-    const tail = decode(payload.slice(payload.length - TAIL_CHARS));
+  if (length % 4 === 0 && length > TAIL_CHARS) {
+    const tail = decode(dataUrl.slice(dataUrl.length - TAIL_CHARS));
     if (tail !== null && endsWhole(kind, tail)) return true;
   }
-  const bytes = decode(payload);
+  const bytes = decode(dataUrl.slice(start));
   return bytes !== null && wholeBytes(kind, bytes);
 }
