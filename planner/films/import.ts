@@ -43,6 +43,7 @@ import {
 const NOT_A_FILM = "请选择图片文件（JPG / PNG）";
 const DECODE_FAILED = "影像加载失败，请换一张（JPG / PNG）";
 const ROTATE_FAILED = "旋转失败，请换一张影像";
+const REPLACE_FILM_QUESTION = "导入新影像会替换本视图的影像，并清除本视图的标点与标尺，是否继续？";
 
 // The last import into a view wins: each import and each decode takes a number, and a late
 // answer for an older one, or for a case that has since been replaced, is dropped.
@@ -207,7 +208,7 @@ export function applyImageDataUrl(
     }
     showModal({
       title: "替换影像",
-      html: `<p>导入新影像会替换本视图的影像，并清除本视图的标点与标尺，是否继续？</p><p class="hint">${undoHint("找回原影像与标点")}</p>`,
+      html: `<p>${REPLACE_FILM_QUESTION}</p><p class="hint">${undoHint("film")}</p>`,
       okText: "替换影像",
       danger: true,
       onOk: () => {
