@@ -1,8 +1,10 @@
 // Film import, rotation, fitting and zoom. Films are bounded to 2600 px on the long edge when
 // they enter, kept decoded in the view record, and never re-scaled by a redraw.
 
+import { say } from "../../common/phrase";
 import type { FilmViewName, ViewRecord } from "../../types/planner";
 import { isNum, isRecord, ptOk } from "../base/geometry";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
 import { fitPlanView, fitView } from "../canvas/fit";
@@ -239,7 +241,7 @@ function enterFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, 
   if (state.view !== viewName) switchView(viewName);
   syncCase();
   recomputeSoon();
-  toast(`已导入${filmWord(viewName)}，请先做标尺校准`);
+  toast(say(P.imported, { film: filmWord(viewName) }));
   render();
   afterFilmShown();
 }
@@ -412,7 +414,7 @@ function hasMarks(view: ViewRecord): boolean {
 export function rotateViewImage(viewName: FilmViewName): void {
   const view = viewOf(viewName);
   if (!view?.imgReady || !view.img || !caseViewImage(viewName)) {
-    toast(`请先导入${filmWord(viewName)}`);
+    toast(say(P.importFirst, { film: filmWord(viewName) }));
     return;
   }
   if (!hasMarks(view)) {
@@ -434,7 +436,7 @@ export function rotateViewImage(viewName: FilmViewName): void {
 function rotateNow(viewName: FilmViewName): void {
   const view = viewOf(viewName);
   if (!view?.imgReady || !view.img) {
-    toast(`请先导入${filmWord(viewName)}`);
+    toast(say(P.importFirst, { film: filmWord(viewName) }));
     return;
   }
   const source = view.img;
