@@ -248,8 +248,8 @@ function madText(m: Rec): string {
   const magnitude = numOrNull(m.madMm);
   if (magnitude === null) return EMPTY;
   const direction = firstNum([m.madSignedMm, m.hkaDevDeg]);
-  const tail = shownValue(magnitude) === 0 ? "（居中）" : `（${directionText(direction)}）`;
-  return `${formatSigned(magnitude, 1)} mm${tail}`;
+  const dir = shownValue(magnitude) === 0 ? "居中" : directionText(direction);
+  return say(R.madValue, { mad: formatSigned(magnitude, 1), dir });
 }
 
 export function apMeasureRows(measures: unknown): string[][] {
