@@ -1390,7 +1390,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ],
   [
     "机械轴与平台中点的沿平台线距离（无符号）；带符号值见 madSignedMm；缺标尺为 —",
-    "Distance along the plateau line between the mechanical axis and the plateau midpoint (unsigned); the signed value is madSignedMm; — without a ruler",
+    "Distance along the plateau line between the mechanical axis and the plateau midpoint (unsigned); the signed value is the signed MAD; — without a ruler",
   ],
   [
     "符号与 HKA 偏差一致（内翻−）；术前为沿平台线量，与术后垂距定义不同，不可直接比较",
@@ -1398,7 +1398,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ],
   [
     "与 madSignedMm 同源，像素单位；符号与 HKA 偏差一致",
-    "Same source as madSignedMm, in pixels; sign as the HKA deviation",
+    "Same source as the signed MAD, in pixels; sign as the HKA deviation",
   ],
   [
     "胫骨平台内侧角；<85° 胫骨内翻，>90° 胫骨外翻（85–90° 正常）",
@@ -1991,6 +1991,36 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["未得到有效坐标，未放置任何点", "no valid coordinates; no point was placed"],
   ["旋转失败，请换一张影像", "Rotation failed; please choose another image"],
   ["文件插件不可用", "file plug-in unavailable"],
+  ["本机没有可用的保存途径", "no way to save a file on this device"],
+  ["病例无法写成文件", "the case could not be written as a file"],
+  // questions before work is replaced, and the way back
+  ["替换影像", "Replace image"],
+  [
+    "导入新影像会替换本视图的影像，并清除本视图的标点与标尺，是否继续？",
+    "Importing a new image replaces this view's image and clears its landmarks and ruler. Continue?",
+  ],
+  [
+    "可用 Cmd/Ctrl+Z 撤销，找回原影像与标点。",
+    "Cmd/Ctrl+Z undoes it and brings back the previous image and landmarks.",
+  ],
+  ["可点「撤销」按钮找回原影像与标点。", "Tap “Undo” to bring back the previous image and landmarks."],
+  ["可用 Cmd/Ctrl+Z 撤销。", "Cmd/Ctrl+Z undoes it."],
+  ["可点「撤销」按钮恢复。", "Tap “Undo” to bring them back."],
+  [
+    "当前病例内容将被打开的病例替换（未保存的修改会丢失），是否继续？",
+    "The current case will be replaced by the opened one (unsaved changes are lost). Continue?",
+  ],
+  ["替换并打开", "Replace and open"],
+  [
+    "病例数据缺少必要字段，无法识别为 Orvane 病例文件",
+    "The file lacks the fields of a case; it is not an Orvane case file",
+  ],
+  ["病例内容为空或不是文本", "The case file is empty or not text"],
+  ["病例数据格式不正确（应为 JSON 对象）", "The case data is malformed (a JSON object is expected)"],
+  ["撤销上一步操作", "Undo the last action"],
+  ["年龄超出范围（0–130 岁），未采用", "Age out of range (0–130 years); not taken"],
+  ["身高超出范围（30–250 cm），未采用", "Height out of range (30–250 cm); not taken"],
+  ["体重超出范围（2–300 kg），未采用", "Weight out of range (2–300 kg); not taken"],
   [
     "膝关节中心投影落在髋-踝连线之外（下肢标点折叠），无法计算机械轴偏差，请重新标点",
     "The knee center projects outside the hip–ankle segment (landmarks folded); the HKA deviation cannot be computed. Please re-place the landmarks",

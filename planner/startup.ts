@@ -14,6 +14,7 @@ import { render } from "./canvas/render";
 import { bindGestureHint } from "./canvas/stage-status";
 import { imageToScreen } from "./canvas/view-transform";
 import { ingestCase, loadDemo } from "./case/lifecycle";
+import { bindLeaveGuard } from "./case/unsaved";
 import { buildReportPayload } from "./export/export";
 import { makeOverlayCanvas } from "./export/film-pictures";
 import { fitCurrentOrPlan, fitWholeCurrent, setImageFromDataURL } from "./films/import";
@@ -37,7 +38,7 @@ import { setChecklistViewSwitch, updateWarnUI } from "./panels/steps-panel";
 import { switchMode, switchView, updateModeUI } from "./panels/switching";
 import { redrawVisibleCanvases, wireCascade } from "./refresh-order";
 import { recompute, syncCase } from "./state/cascade";
-import { pushHistory } from "./state/history";
+import { pushHistory, undo } from "./state/history";
 import {
   APP_VERSION,
   casesApi,
@@ -339,6 +340,7 @@ export function init(): void {
   state.caseData = emptyCase();
 
   for (const bind of [
+    bindLeaveGuard,
     bindToolbar,
     bindPatient,
     bindPatientCard,
@@ -392,6 +394,7 @@ export function init(): void {
     state,
     recompute,
     loadDemo,
+    undo,
     switchView,
     fit: fitCurrentOrPlan,
     fitWhole: fitWholeCurrent,

@@ -2,19 +2,23 @@
 // download. The shells are looked up at every save.
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { shellFileName } from "../export/export-names";
 import {
   failureText,
+  inNativeShell,
   isThenable,
   messageChannel,
   type NativeResult,
   nativeOperation,
 } from "./shell-services";
+import { markUnsaved } from "./unsaved";
 
 const DOWNLOAD_LINK_LIFETIME_MS = 100;
 const FALLBACK_FILE_NAME = "Orvane文件";
+const NO_SAVE_ROUTE = "保存失败：本机没有可用的保存途径";
 
 /** Base64 of the UTF-8 bytes of the text; the bytes turn into a binary text 32 KiB at a time. */
 export function base64FromString(text: string): string {
@@ -43,6 +47,17 @@ export function savedNotice(answer: unknown, fileName: string): string {
   return say(P.saveFailed, { reason: text(r.error) || "未知错误" });
 }
 
+/** A desktop answer that wrote nothing leaves the case unsaved, so leaving still asks. */
+function desktopAnswered(answer: unknown, fileName: string): void {
+  if (!(isRecord(answer) && answer.ok)) markUnsaved();
+  toast(savedNotice(answer, fileName));
+}
+
+function desktopFailed(error: unknown): void {
+  markUnsaved();
+  toast(say(P.saveFailed, { reason: failureText(error) }));
+}
+
 function saveThroughDesktop(fileName: string, base64: string): boolean {
   const saveFile = nativeOperation("saveFile");
   if (!saveFile) return false;
@@ -50,16 +65,13 @@ function saveThroughDesktop(fileName: string, base64: string): boolean {
   try {
     answer = saveFile(fileName, base64);
   } catch (error) {
-    toast(say(P.saveFailed, { reason: failureText(error) }));
+    desktopFailed(error);
     return true;
   }
   if (isThenable(answer)) {
-    Promise.resolve(answer).then(
-      (result) => toast(savedNotice(result, fileName)),
-      (error: unknown) => toast(say(P.saveFailed, { reason: failureText(error) })),
-    );
+    Promise.resolve(answer).then((result) => desktopAnswered(result, fileName), desktopFailed);
   } else {
-    toast(savedNotice(answer, fileName));
+    desktopAnswered(answer, fileName);
   }
   return true;
 }
@@ -77,6 +89,11 @@ function saveThroughChannel(fileName: string, base64: string): boolean {
 }
 
 function saveThroughDownload(fileName: string, base64: string): boolean {
+  if (inNativeShell()) {
+    // a phone web view drops download links: nothing would be written
+    toast(NO_SAVE_ROUTE);
+    return false;
+  }
   try {
     const link = document.createElement("a");
     link.href = `data:application/octet-stream;base64,${base64}`;

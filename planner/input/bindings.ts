@@ -9,6 +9,7 @@ import { byId, canvasSize } from "../base/frame";
 import { dist, isNum, ptOk } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, onModalCancel, onModalMaskClick, onModalOk, showModal, toast } from "../base/ui";
+import { undoHint } from "../base/undo-hint";
 import { cycleMagZoom } from "../canvas/render";
 import { viewWord } from "../canvas/render-rules";
 import { newCase, openCaseFile, saveCase } from "../case/lifecycle";
@@ -19,9 +20,16 @@ import { showHelp } from "../panels/help";
 import { updateCalUI } from "../panels/steps-panel";
 import { switchMode, switchView } from "../panels/switching";
 import { recompute, syncCase } from "../state/cascade";
-import { clearCalibration, pushHistory } from "../state/history";
+import { amendHistory, clearCalibration, pushHistory } from "../state/history";
 import { state, V } from "../state/state";
-import { deleteSelectedPoint, nudgeSelected, startCalibration, undoLastPoint } from "./editing";
+import {
+  deleteSelectedPoint,
+  nudgeSelected,
+  scaleAccepted,
+  scaleWarning,
+  startCalibration,
+  undoLastPoint,
+} from "./editing";
 import { toggleMag, toggleOverlay } from "./toggles";
 
 const DEFAULT_CAL_MM = 100;
@@ -102,10 +110,15 @@ function applyCalLength(view: ViewRecord, mm: number): void {
   view.calMm = mm;
   const [a, b] = view.scalePoints;
   if (view.scalePoints.length === 2 && ptOk(a) && ptOk(b) && dist(a, b) > 1) {
-    view.mmPerPixel = mm / dist(a, b);
+    const scale = mm / dist(a, b);
+    view.mmPerPixel = scaleAccepted(scale) ? scale : null;
+    if (!scaleAccepted(scale)) toast(scaleWarning(scale));
+    amendHistory(view);
     syncCase();
     recompute();
+    return;
   }
+  amendHistory(view);
 }
 
 function onCalLengthChange(): void {
@@ -132,8 +145,7 @@ function confirmResetPoints(): void {
   showModal({
     title: "重新标点",
     html:
-      `<p>${esc(say(P.resetBody, { view: viewWord(view.name) }))}</p>` +
-      `<p class="hint">可用 Cmd/Ctrl+Z 撤销。</p>`,
+      `<p>${esc(say(P.resetBody, { view: viewWord(view.name) }))}</p>` + `<p class="hint">${undoHint()}</p>`,
     okText: "清除并重标",
     cancelText: "取消",
     danger: true,
