@@ -1772,6 +1772,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
     "The report is open in a new window; use “Print → Save as PDF”",
   ],
   ["已新建空白病例", "New empty case created"],
+  ["正在保存病例…", "Saving the case…"],
   ["AI 自动标点失败", "AI landmarking failed"],
   ["全局粗定位", "global localization"],
   ["精修", "refinement"],

@@ -4,6 +4,7 @@ import type { CaseRecord, FilmViewName, Mode, ViewRecord } from "../../types/pla
 import { esc, nowStamp } from "../base/format";
 import { dist, isNum, isRecord, ptOk } from "../base/geometry";
 import { runGuarded } from "../base/guard";
+import { afterPaint, nextTask } from "../base/tasks";
 import { closeModal, showModal, toast } from "../base/ui";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
@@ -36,7 +37,7 @@ import {
 } from "../state/state";
 import { clearStepCache, stepsOf } from "../state/steps";
 import { caseHasContent } from "./case-content";
-import { base64FromString, saveFileBase64 } from "./save-chain";
+import { saveFileText } from "./save-chain";
 import { failureText } from "./shell-services";
 
 const REFIT_DELAY_MS = 60;
@@ -330,18 +331,33 @@ export function saveCase(): void {
   });
 }
 
-/** Saves the live case without asking. */
+const SAVING_NOTICE = "正在保存病例…";
+const SAVING_NOTICE_MS = 60_000;
+
+/** Saves the live case without asking: the notice shows first, the work follows a task at a time. */
 export function doSave(): void {
-  let base64: string;
+  toast(SAVING_NOTICE, SAVING_NOTICE_MS);
+  void saveAfterNotice();
+}
+
+async function saveAfterNotice(): Promise<void> {
+  await afterPaint();
+  let text: string;
   try {
-    base64 = base64FromString(serializeCase());
+    text = serializeCase();
   } catch (error) {
-    // a case too large to encode must not pass for a saved one
+    // a case too large to write must not pass for a saved one
     toast(`保存失败：${failureText(error)}`);
     return;
   }
   callCases("rememberRecent", state.caseData);
-  saveFileBase64(caseFileName(), base64);
+  const name = caseFileName();
+  await nextTask();
+  try {
+    await saveFileText(name, text);
+  } catch (error) {
+    toast(`保存失败：${failureText(error)}`);
+  }
 }
 
 /** The case file text of the live case, stamped first. */

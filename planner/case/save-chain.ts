@@ -1,6 +1,7 @@
 // How a saved file leaves the page: the desktop shell, else the web view's save channel, else a
 // download. The shells are looked up at every save.
 
+import { nextTask } from "../base/tasks";
 import { toast } from "../base/ui";
 import { shellFileName } from "../export/export-names";
 import {
@@ -12,16 +13,73 @@ import {
 } from "./shell-services";
 
 const DOWNLOAD_LINK_LIFETIME_MS = 100;
+// The browser has the file once the link is followed; the address stays valid a while longer for
+// browsers that read it late.
+const BLOB_URL_LIFETIME_MS = 40_000;
 const FALLBACK_FILE_NAME = "Orvane文件";
+// Bytes encoded per task (a multiple of 3, so the pieces join into the base64 of the whole).
+const BASE64_PIECE_BYTES = 3 * 1024 * 1024;
 
-/** Base64 of the UTF-8 bytes of the text; the bytes turn into a binary text 32 KiB at a time. */
-export function base64FromString(text: string): string {
-  const bytes = new TextEncoder().encode(String(text));
+function binaryText(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += 0x8000) {
     parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
   }
-  return btoa(parts.join(""));
+  return parts.join("");
+}
+
+/** Base64 of the UTF-8 bytes of the text; the bytes turn into a binary text 32 KiB at a time. */
+export function base64FromString(text: string): string {
+  return btoa(binaryText(new TextEncoder().encode(String(text))));
+}
+
+type WithBase64 = Uint8Array & { toBase64?: () => string };
+
+function pieceBase64(piece: Uint8Array): string {
+  const native = (piece as WithBase64).toBase64;
+  return typeof native === "function" ? native.call(piece) : btoa(binaryText(piece));
+}
+
+// Characters turned into UTF-8 per task on the way to a download.
+const TEXT_PIECE_CHARS = 4 * 1024 * 1024;
+
+/** Where the text is cut into pieces of about `size` characters, never inside a surrogate pair. */
+export function textCuts(text: string, size: number): number[] {
+  const cuts = [0];
+  let at = 0;
+  while (at < text.length) {
+    let next = Math.min(text.length, at + size);
+    const c = text.charCodeAt(next - 1);
+    if (next < text.length && c >= 0xd800 && c <= 0xdbff) next += 1;
+    cuts.push(next);
+    at = next;
+  }
+  return cuts;
+}
+
+/** The UTF-8 bytes of the text as a file, a piece per task. */
+export async function blobFromTextSliced(text: string, type: string): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const cuts = textCuts(text, TEXT_PIECE_CHARS);
+  const parts: Uint8Array[] = [];
+  for (let i = 1; i < cuts.length; i++) {
+    await nextTask();
+    parts.push(encoder.encode(text.slice(cuts[i - 1], cuts[i])));
+  }
+  await nextTask();
+  return new Blob(parts as BlobPart[], { type });
+}
+
+/** The same base64 as `base64FromString`, made a few megabytes per task. */
+export async function base64FromStringSliced(text: string): Promise<string> {
+  const bytes = new TextEncoder().encode(String(text));
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += BASE64_PIECE_BYTES) {
+    await nextTask();
+    parts.push(pieceBase64(bytes.subarray(i, i + BASE64_PIECE_BYTES)));
+  }
+  await nextTask();
+  return parts.join("");
 }
 
 /** What a shell gets: the last path part only, never a folder. */
@@ -74,27 +132,48 @@ function saveThroughChannel(fileName: string, base64: string): boolean {
   return true;
 }
 
-function saveThroughDownload(fileName: string, base64: string): boolean {
+function saveThroughDownload(fileName: string, file: Blob): boolean {
+  let url = "";
   try {
+    url = URL.createObjectURL(file);
     const link = document.createElement("a");
-    link.href = `data:application/octet-stream;base64,${base64}`;
+    link.href = url;
     link.download = fileName;
     link.style.display = "none";
     document.body.appendChild(link);
     link.click();
     setTimeout(() => link.remove(), DOWNLOAD_LINK_LIFETIME_MS);
   } catch (error) {
+    if (url) URL.revokeObjectURL(url);
     toast(`保存失败：${failureText(error)}`);
     return false;
   }
+  const handedOver = url;
+  setTimeout(() => URL.revokeObjectURL(handedOver), BLOB_URL_LIFETIME_MS);
   toast(`已下载：${fileName}`);
   return true;
 }
 
-/** Hands a file to the first save route that exists; false when the last route failed. */
-export function saveFileBase64(fileName: string, base64: string): boolean {
+function hasShellRoute(): boolean {
+  return nativeOperation("saveFile") !== null || messageChannel("saveFile") !== null;
+}
+
+/**
+ * Hands a file's text to the first save route that exists; false when the last route failed.
+ * Only a shell gets base64, encoded a piece per task; a download takes the text as it is.
+ */
+export async function saveFileText(fileName: string, text: string): Promise<boolean> {
   const name = baseFileName(fileName);
-  return (
-    saveThroughDesktop(name, base64) || saveThroughChannel(name, base64) || saveThroughDownload(name, base64)
-  );
+  if (hasShellRoute()) {
+    const base64 = await base64FromStringSliced(text);
+    if (saveThroughDesktop(name, base64) || saveThroughChannel(name, base64)) return true;
+  }
+  let file: Blob;
+  try {
+    file = await blobFromTextSliced(text, "application/octet-stream");
+  } catch (error) {
+    toast(`保存失败：${failureText(error)}`);
+    return false;
+  }
+  return saveThroughDownload(name, file);
 }

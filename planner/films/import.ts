@@ -4,6 +4,7 @@
 import type { FilmViewName, ViewRecord } from "../../types/planner";
 import { isNum, isRecord, ptOk } from "../base/geometry";
 import { closeModal, showModal, toast } from "../base/ui";
+import { makeFilmCopy } from "../canvas/film-copy";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
 import { updateEmptyState } from "../canvas/stage-status";
@@ -288,13 +289,17 @@ export function setImage(
   view.imgW = givenW;
   view.imgH = givenH;
   const seq = nextSeq(decodeSeq, viewName);
-  decodeImage(dataUrl, (img) => {
-    // A later film, a rotation or another case has taken this view since.
-    if (decodeSeq.get(viewName) !== seq || viewOf(viewName) !== view) return;
+  // A later film, a rotation or another case has taken this view since.
+  const stale = () => decodeSeq.get(viewName) !== seq || viewOf(viewName) !== view;
+  decodeImage(dataUrl, async (img) => {
+    if (stale()) return;
     if (!img) {
       toast(DECODE_FAILED);
       return;
     }
+    // A full-size film is first drawn from its bounded copy, so the copy comes first.
+    await makeFilmCopy(img, dataUrl, img.naturalWidth, img.naturalHeight);
+    if (stale()) return;
     installImage(view, img, givenW, givenH);
     // A film whose size was unknown when it was stored gets its size in the case too.
     if (!record.width || !record.height) {
@@ -316,6 +321,7 @@ function showFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, n
   // a decode still running for an earlier film of this view must not replace this one
   nextSeq(decodeSeq, viewName);
   installImage(view, film.img, film.width, film.height);
+  void makeFilmCopy(film.img, film.dataUrl, film.width, film.height);
 }
 
 /** The decoded film enters the view: sized, fitted, and the panels that show it refreshed. */
