@@ -13,7 +13,7 @@ export interface FilmSource {
 }
 
 interface Copy {
-  bitmap: ImageBitmap;
+  bitmap: CanvasImageSource;
   kx: number;
   ky: number;
 }
@@ -108,29 +108,67 @@ async function dataUrlBytes(dataUrl: string): Promise<{ type: string; parts: Uin
 }
 
 /**
- * Makes the bounded copy of a film whose decoded image is `img`, when the film is larger than an
- * import would keep it; resolves when it is there (or cannot be made), never rejects.
+ * The bitmap as a decoded image element: the canvas draws an image element several times faster
+ * than a bitmap of the same size. PNG keeps every pixel; the encoding runs off the main thread.
+ */
+async function asImage(bitmap: ImageBitmap): Promise<HTMLImageElement | null> {
+  if (typeof document === "undefined") return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return null;
+  ctx.drawImage(bitmap, 0, 0);
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+  if (!png) return null;
+  const url = URL.createObjectURL(png);
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  return image.naturalWidth === bitmap.width ? image : null;
+}
+
+/** The film's bytes as a file, made a piece per task; null when they cannot be read. */
+export async function filmBlob(dataUrl: string): Promise<Blob | null> {
+  if (typeof Blob !== "function") return null;
+  try {
+    const bytes = await dataUrlBytes(dataUrl);
+    return bytes ? new Blob(bytes.parts as BlobPart[], { type: bytes.type }) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Makes the bounded copy of a film whose decoded image is `img` from its bytes (a file or its data
+ * URL), when the film is larger than an import keeps films; resolves when the copy is there or
+ * cannot be made, never rejects.
  */
 export async function makeFilmCopy(
   img: CanvasImageSource,
-  dataUrl: string,
+  data: string | Blob | null,
   w: number,
   h: number,
 ): Promise<void> {
   const plan = downscalePlan(w, h, IMPORT_MAX_EDGE_PX);
-  if (plan.keep || copies.has(img) || typeof createImageBitmap !== "function" || typeof Blob !== "function")
-    return;
+  if (plan.keep || copies.has(img) || !data || typeof createImageBitmap !== "function") return;
   try {
-    const bytes = await dataUrlBytes(dataUrl);
-    if (!bytes) return;
-    const bitmap = await createImageBitmap(new Blob(bytes.parts as BlobPart[], { type: bytes.type }), {
+    const file = typeof data === "string" ? await filmBlob(data) : data;
+    if (!file) return;
+    const bitmap = await createImageBitmap(file, {
       resizeWidth: plan.width,
       resizeHeight: plan.height,
       resizeQuality: "high",
     });
-    if (bitmap.width === plan.width && bitmap.height === plan.height)
-      copies.set(img, { bitmap, kx: plan.width / w, ky: plan.height / h });
-    else bitmap.close();
+    const copy = bitmap.width === plan.width && bitmap.height === plan.height ? await asImage(bitmap) : null;
+    bitmap.close();
+    if (copy) copies.set(img, { bitmap: copy, kx: plan.width / w, ky: plan.height / h });
   } catch {
     // the film itself stays the source
   }

@@ -4,7 +4,7 @@
 import type { FilmViewName, ViewRecord } from "../../types/planner";
 import { isNum, isRecord, ptOk } from "../base/geometry";
 import { closeModal, showModal, toast } from "../base/ui";
-import { makeFilmCopy } from "../canvas/film-copy";
+import { filmBlob, makeFilmCopy } from "../canvas/film-copy";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
 import { updateEmptyState } from "../canvas/stage-status";
@@ -40,6 +40,8 @@ import {
 } from "./film-rules";
 
 const NOT_A_FILM = "请选择图片文件（JPG / PNG）";
+// Films longer than this (as data URL text) are decoded from their bytes.
+const LARGE_FILM_CHARS = 1 << 20;
 const DECODE_FAILED = "影像加载失败，请换一张（JPG / PNG）";
 const ROTATE_FAILED = "旋转失败，请换一张影像";
 
@@ -269,6 +271,22 @@ function scaleDecoded(
   return out ? { dataUrl: out, width: plan.width, height: plan.height } : { dataUrl, width: w, height: h };
 }
 
+/**
+ * Decodes a film of a case. A large one goes to the decoder as a file made from its bytes rather
+ * than as its data URL, which the page would otherwise read through as one long address.
+ */
+async function decodeStored(dataUrl: string): Promise<{ img: HTMLImageElement | null; file: Blob | null }> {
+  const file =
+    dataUrl.length > LARGE_FILM_CHARS && typeof URL.createObjectURL === "function"
+      ? await filmBlob(dataUrl)
+      : null;
+  const url = file ? URL.createObjectURL(file) : dataUrl;
+  const img = await new Promise<HTMLImageElement | null>((resolve) => decodeImage(url, resolve));
+  if (file) URL.revokeObjectURL(url);
+  if (file && !img) return { img: await new Promise((resolve) => decodeImage(dataUrl, resolve)), file: null };
+  return { img, file };
+}
+
 /** Stores the film in the case and decodes it into the view. */
 export function setImage(
   viewName: FilmViewName,
@@ -291,14 +309,14 @@ export function setImage(
   const seq = nextSeq(decodeSeq, viewName);
   // A later film, a rotation or another case has taken this view since.
   const stale = () => decodeSeq.get(viewName) !== seq || viewOf(viewName) !== view;
-  decodeImage(dataUrl, async (img) => {
+  void decodeStored(dataUrl).then(async ({ img, file }) => {
     if (stale()) return;
     if (!img) {
       toast(DECODE_FAILED);
       return;
     }
     // A full-size film is first drawn from its bounded copy, so the copy comes first.
-    await makeFilmCopy(img, dataUrl, img.naturalWidth, img.naturalHeight);
+    await makeFilmCopy(img, file, img.naturalWidth, img.naturalHeight);
     if (stale()) return;
     installImage(view, img, givenW, givenH);
     // A film whose size was unknown when it was stored gets its size in the case too.
