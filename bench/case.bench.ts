@@ -356,7 +356,7 @@ async function main(): Promise<void> {
     const heapAfter = await heap(cdp);
     const rssAfter = browserCdp ? await rendererRss(browserCdp) : null;
 
-    const report = await page.evaluate(() => {
+    const report = await profiled(cdp, "report", () => page.evaluate(() => {
       const g = globalThis as unknown as G;
       const strip = (p: Rec): Rec => {
         const out = structuredClone(p) as Rec & Record<string, Rec>;
@@ -370,21 +370,26 @@ async function main(): Promise<void> {
       };
       const withTimes: number[] = [];
       const withoutTimes: number[] = [];
+      const htmlTimes: number[] = [];
       let htmlSize = 0;
-      let bare: Rec | null = null;
       for (let i = 0; i < 3; i++) {
         const t0 = performance.now();
         const payload = g.OrvanePlanner.reportPayload();
         const html = g.OrvaneReport.buildReportHTML(payload);
         withTimes.push(performance.now() - t0);
         htmlSize = html.length;
-        bare ??= strip(payload);
+        const bare = strip(payload);
+        // the same work without the pictures: the payload's copy of the case and the document
         const t1 = performance.now();
+        bare.caseData = JSON.parse(JSON.stringify(g.OrvanePlanner.getCase()));
+        const t2 = performance.now();
         g.OrvaneReport.buildReportHTML(bare);
-        withoutTimes.push(performance.now() - t1);
+        const t3 = performance.now();
+        withoutTimes.push(t3 - t1);
+        htmlTimes.push(t3 - t2);
       }
-      return { with: Math.min(...withTimes), without: Math.min(...withoutTimes), htmlSize };
-    });
+      return { with: Math.min(...withTimes), without: Math.min(...withoutTimes), html: Math.min(...htmlTimes), htmlSize };
+    }));
 
     // a second round of both, the other way round, against the noise of a shared machine
     caseDrags.push(await drag(page, FRONT_POINTS.femMed));
@@ -428,7 +433,7 @@ async function main(): Promise<void> {
       `without ${ms(report.without)}`,
       report.with / report.without,
     );
-    console.log(`${"report html".padEnd(34)} ${mb(report.htmlSize)}`);
+    console.log(`${"report html".padEnd(34)} ${mb(report.htmlSize)}; the document alone ${ms(report.html)}`);
     const rss =
       rssBefore !== null && rssAfter !== null ? `, renderer RSS ${mb(rssBefore)} → ${mb(rssAfter)}` : "";
     console.log(

@@ -58,7 +58,7 @@ function drawFilm(ctx: CanvasRenderingContext2D, view: ViewRecord): void {
   try {
     ctx.translate(t.x, t.y);
     ctx.scale(t.scale, t.scale);
-    ctx.drawImage(view.img, 0, 0, view.imgW, view.imgH);
+    drawWholeFilm(ctx, view.img, view.imgW, view.imgH);
   } catch {
     // a film that fails to draw leaves the frame without it
   } finally {
