@@ -15,7 +15,7 @@ import {
 const DOWNLOAD_LINK_LIFETIME_MS = 100;
 // The browser has the file once the link is followed; the address stays valid a while longer for
 // browsers that read it late.
-const BLOB_URL_LIFETIME_MS = 40_000;
+const BLOB_URL_LIFETIME_MS = 10_000;
 const FALLBACK_FILE_NAME = "Orvane文件";
 // Bytes encoded per task (a multiple of 3, so the pieces join into the base64 of the whole).
 const BASE64_PIECE_BYTES = 3 * 1024 * 1024;
