@@ -198,7 +198,10 @@ async function drag(page: Page, at: { x: number; y: number }): Promise<number[]>
       });
     }
   });
-  if (process.env.BENCH_NOMAG) await page.evaluate(() => { ((globalThis as unknown as G).OrvanePlanner.state as unknown as Rec).mag = false; });
+  if (process.env.BENCH_NOMAG)
+    await page.evaluate(() => {
+      ((globalThis as unknown as G).OrvanePlanner.state as unknown as Rec).mag = false;
+    });
   const start = await page.evaluate(({ x, y }) => (globalThis as unknown as G).__orvane.toScreen(x, y), at);
   if (!start) throw new Error("no screen position");
   await page.mouse.move(start.x - 30, start.y - 30);
@@ -356,46 +359,54 @@ async function main(): Promise<void> {
     const heapAfter = await heap(cdp);
     const rssAfter = browserCdp ? await rendererRss(browserCdp) : null;
 
-    const report = await profiled(cdp, "report", () => page.evaluate(() => {
-      const g = globalThis as unknown as G;
-      const strip = (p: Rec): Rec => {
-        const out = structuredClone(p) as Rec & Record<string, Rec>;
-        for (const part of [out.ap, out.lat, out.postop?.ap, out.postop?.lat] as Rec[]) {
-          if (part) {
-            part.imageDataUrl = null;
-            part.overlayDataUrl = null;
+    const report = await profiled(cdp, "report", () =>
+      page.evaluate(() => {
+        const g = globalThis as unknown as G;
+        const strip = (p: Rec): Rec => {
+          const out = structuredClone(p) as Rec & Record<string, Rec>;
+          for (const part of [out.ap, out.lat, out.postop?.ap, out.postop?.lat] as Rec[]) {
+            if (part) {
+              part.imageDataUrl = null;
+              part.overlayDataUrl = null;
+            }
           }
+          return out;
+        };
+        const withTimes: number[] = [];
+        const withoutTimes: number[] = [];
+        const htmlTimes: number[] = [];
+        let htmlSize = 0;
+        for (let i = 0; i < 3; i++) {
+          const t0 = performance.now();
+          const payload = g.OrvanePlanner.reportPayload();
+          const html = g.OrvaneReport.buildReportHTML(payload);
+          withTimes.push(performance.now() - t0);
+          htmlSize = html.length;
+          const bare = strip(payload);
+          // the same work without the pictures: the payload's copy of the case and the document
+          const t1 = performance.now();
+          bare.caseData = JSON.parse(JSON.stringify(g.OrvanePlanner.getCase()));
+          const t2 = performance.now();
+          g.OrvaneReport.buildReportHTML(bare);
+          const t3 = performance.now();
+          withoutTimes.push(t3 - t1);
+          htmlTimes.push(t3 - t2);
         }
-        return out;
-      };
-      const withTimes: number[] = [];
-      const withoutTimes: number[] = [];
-      const htmlTimes: number[] = [];
-      let htmlSize = 0;
-      for (let i = 0; i < 3; i++) {
-        const t0 = performance.now();
-        const payload = g.OrvanePlanner.reportPayload();
-        const html = g.OrvaneReport.buildReportHTML(payload);
-        withTimes.push(performance.now() - t0);
-        htmlSize = html.length;
-        const bare = strip(payload);
-        // the same work without the pictures: the payload's copy of the case and the document
-        const t1 = performance.now();
-        bare.caseData = JSON.parse(JSON.stringify(g.OrvanePlanner.getCase()));
-        const t2 = performance.now();
-        g.OrvaneReport.buildReportHTML(bare);
-        const t3 = performance.now();
-        withoutTimes.push(t3 - t1);
-        htmlTimes.push(t3 - t2);
-      }
-      return { with: Math.min(...withTimes), without: Math.min(...withoutTimes), html: Math.min(...htmlTimes), htmlSize };
-    }));
+        return {
+          with: Math.min(...withTimes),
+          without: Math.min(...withoutTimes),
+          html: Math.min(...htmlTimes),
+          htmlSize,
+        };
+      }),
+    );
 
     // a second round of both, the other way round, against the noise of a shared machine
     caseDrags.push(await drag(page, FRONT_POINTS.femMed));
     await importFront(page);
     importedDrags.push(await drag(page, importedAt));
-    const pick = (runs: number[][]) => runs.reduce((a, b) => (percentile(a, 0.95) <= percentile(b, 0.95) ? a : b));
+    const pick = (runs: number[][]) =>
+      runs.reduce((a, b) => (percentile(a, 0.95) <= percentile(b, 0.95) ? a : b));
     const caseDrag = pick(caseDrags);
     const imported = pick(importedDrags);
 

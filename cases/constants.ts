@@ -14,6 +14,8 @@ export const CASE_EXTENSION = ".orvane.json";
 export const LS_KEY = "orvane.recent.v1";
 export const LS_PROBE_KEY = "__orvane_ls_probe__";
 export const MAX_RECENT = 8;
+/** Text units of a typed name or record number an index item keeps (the storage is small). */
+export const RECENT_TEXT_MAX = 80;
 export const MMPP_MIN = 0.02;
 export const MMPP_MAX = 5;
 

@@ -72,9 +72,10 @@ export function createOrvaneCases(env: CasesEnvironment = {}): OrvaneCasesApi {
       () => newCase(null, clock),
     ),
     normalize: guarded((input?: unknown) => normalizeCase(input, clock), emptyCase),
+    // A record that cannot be written gives the empty text, never an empty case in its place.
     serialize: guarded(
       (caseObj?: unknown) => serializeCase(caseObj, clock),
-      () => serializeCase(null, clock),
+      () => "",
     ),
     parse: guarded(
       (caseText?: unknown) => parseCase(caseText, clock),

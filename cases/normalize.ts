@@ -1,5 +1,7 @@
 // Normalisation: any value to a complete case record. Listed members are read in table order,
 // then the source's other members follow unchanged.
+
+import { PATIENT_RANGES } from "../common/patient-ranges";
 import type {
   CaseCustomSizes,
   CaseData,
@@ -53,9 +55,9 @@ export function readPatient(source: unknown, clock: Clock): CasePatient {
     sex: normalizeSex(own(s, "sex")),
     age: normalizeAge(own(s, "age")),
     side: normalizeSide(own(s, "side")),
-    heightCm: numInRange(own(s, "heightCm"), 30, 250),
-    weightKg: numInRange(own(s, "weightKg"), 2, 300),
-    bmi: numInRange(own(s, "bmi"), 5, 80),
+    heightCm: numInRange(own(s, "heightCm"), ...PATIENT_RANGES.heightCm),
+    weightKg: numInRange(own(s, "weightKg"), ...PATIENT_RANGES.weightKg),
+    bmi: numInRange(own(s, "bmi"), ...PATIENT_RANGES.bmi),
     date: normalizeDate(own(s, "date"), clock),
     diagnosis: text(own(s, "diagnosis")),
     doctor: text(own(s, "doctor")),

@@ -24,9 +24,10 @@ export function parseFailure(message: string): CaseParseResult {
 
 const CASE_PARTS = ["patient", "ap", "lat", "planning", "images", "implant", "intraop", "extras"];
 
+/** A record with one of the case's parts; a bare `version` text is any manifest's, not a case's. */
 export function looksLikeCase(data: unknown): boolean {
   if (!isRecord(data)) return false;
-  return CASE_PARTS.some((part) => isRecord(own(data, part))) || typeof own(data, "version") === "string";
+  return CASE_PARTS.some((part) => isRecord(own(data, part)));
 }
 
 /** True when arrays and records nest deeper than `limit` levels (checked without recursion). */
@@ -63,6 +64,9 @@ export function parseCase(caseText: unknown, clock: Clock): CaseParseResult {
     if (trimmed !== SCHEMA && !LEGACY_SCHEMAS.includes(trimmed)) {
       return parseFailure(unsupportedSchemaMessage(trimmed));
     }
+  } else if (typeof schema === "number" || typeof schema === "boolean") {
+    // a schema our files never wrote, as a future one would be
+    return parseFailure(unsupportedSchemaMessage(String(schema)));
   } else if (!looksLikeCase(data)) {
     return parseFailure(PARSE_MESSAGES.notCase);
   }

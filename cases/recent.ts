@@ -1,8 +1,17 @@
 // The recent-cases index: short items (never films) in local storage under one key, or in
 // memory for the rest of the page's life when the storage cannot be used.
 import type { CaseData, RecentItem } from "../types/cases";
-import { LS_KEY, LS_PROBE_KEY, MAX_RECENT, POINT_IDS_AP, POINT_IDS_LAT, SCHEMA, VERSION } from "./constants";
-import { caseFileName, trimChar } from "./filename";
+import {
+  LS_KEY,
+  LS_PROBE_KEY,
+  MAX_RECENT,
+  POINT_IDS_AP,
+  POINT_IDS_LAT,
+  RECENT_TEXT_MAX,
+  SCHEMA,
+  VERSION,
+} from "./constants";
+import { caseFileName, cutUnits, trimChar } from "./filename";
 import { sideLabel, strategyLabel } from "./labels";
 import { countPresent, isRecord, type Rec } from "./members";
 import { normalizeCase } from "./normalize";
@@ -28,10 +37,15 @@ export interface RecentIndex {
   clearRecent(): boolean;
 }
 
+/** A typed text as the index keeps it: trimmed and bounded, never cut inside a surrogate pair. */
+function shortText(value: string): string {
+  return cutUnits(value.trim(), RECENT_TEXT_MAX);
+}
+
 export function caseKey(record: CaseData): string {
   const { patient, extras } = record;
   const key = trimChar(
-    [patient.id.trim(), patient.name.trim(), patient.date, extras.createdAt].join("|"),
+    [shortText(patient.id), shortText(patient.name), patient.date, extras.createdAt].join("|"),
     "|",
   );
   return key !== "" ? key : `case|${extras.createdAt || extras.updatedAt}`;
@@ -39,8 +53,8 @@ export function caseKey(record: CaseData): string {
 
 export function toRecentItem(record: CaseData, clock: Clock): RecentItem {
   const { patient, extras, planning } = record;
-  const name = patient.name.trim();
-  const patientId = patient.id.trim();
+  const name = shortText(patient.name);
+  const patientId = shortText(patient.id);
   const apCount = countPresent(record.ap.points, POINT_IDS_AP);
   const latCount = countPresent(record.lat.points, POINT_IDS_LAT);
   const stampDate = normalizeDate(extras.updatedAt, clock) || normalizeDate(extras.createdAt, clock);

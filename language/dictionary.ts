@@ -1553,6 +1553,11 @@ export const MERGE_9: readonly DictionaryPair[] = [
     ": 6 post-op AP points / 4 post-op lateral points (based on the component lines); post-op measurements and the comparison with the plan follow automatically",
   ],
   ["标尺：术后视图独立", "Ruler: separate for each post-op view"],
+  // the status bar's hint for a mouse
+  [
+    "Ctrl + 滚轮缩放 · 滚轮平移 · 单击落点 · 选中点后用左下方向键微调",
+    "Ctrl + wheel to zoom · wheel to pan · click to place · nudge the selected point with the arrow keys at the lower left",
+  ],
   // live cards
   ["PTS（术前测量）", "PTS (pre-op measurement)"],
   ["胫骨平台后倾角 · 术前测量", "Posterior tibial slope · pre-op measurement"],
@@ -1982,6 +1987,36 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["未得到有效坐标，未放置任何点", "no valid coordinates; no point was placed"],
   ["旋转失败，请换一张影像", "Rotation failed; please choose another image"],
   ["文件插件不可用", "file plug-in unavailable"],
+  ["本机没有可用的保存途径", "no way to save a file on this device"],
+  ["病例无法写成文件", "the case could not be written as a file"],
+  // questions before work is replaced, and the way back
+  ["替换影像", "Replace image"],
+  [
+    "导入新影像会替换本视图的影像，并清除本视图的标点与标尺，是否继续？",
+    "Importing a new image replaces this view's image and clears its landmarks and ruler. Continue?",
+  ],
+  [
+    "可用 Cmd/Ctrl+Z 撤销，找回原影像与标点。",
+    "Cmd/Ctrl+Z undoes it and brings back the previous image and landmarks.",
+  ],
+  ["可点「撤销」按钮找回原影像与标点。", "Tap “Undo” to bring back the previous image and landmarks."],
+  ["可用 Cmd/Ctrl+Z 撤销。", "Cmd/Ctrl+Z undoes it."],
+  ["可点「撤销」按钮恢复。", "Tap “Undo” to bring them back."],
+  [
+    "当前病例内容将被打开的病例替换（未保存的修改会丢失），是否继续？",
+    "The current case will be replaced by the opened one (unsaved changes are lost). Continue?",
+  ],
+  ["替换并打开", "Replace and open"],
+  [
+    "病例数据缺少必要字段，无法识别为 Orvane 病例文件",
+    "The file lacks the fields of a case; it is not an Orvane case file",
+  ],
+  ["病例内容为空或不是文本", "The case file is empty or not text"],
+  ["病例数据格式不正确（应为 JSON 对象）", "The case data is malformed (a JSON object is expected)"],
+  ["撤销上一步操作", "Undo the last action"],
+  ["年龄超出范围（0–130 岁），未采用", "Age out of range (0–130 years); not taken"],
+  ["身高超出范围（30–250 cm），未采用", "Height out of range (30–250 cm); not taken"],
+  ["体重超出范围（2–300 kg），未采用", "Weight out of range (2–300 kg); not taken"],
   [
     "膝关节中心投影落在髋-踝连线之外（下肢标点折叠），无法计算机械轴偏差，请重新标点",
     "The knee center projects outside the hip–ankle segment (landmarks folded); the mechanical axis deviation cannot be computed. Please re-place the landmarks",

@@ -267,6 +267,10 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
   },
   { form: "病例文件不是有效的 JSON：{t1}", english: "The case file is not valid JSON: {t1}" },
   {
+    form: "不支持的文件类型：schema 为「{t1}」，本软件需要「{t2}」",
+    english: "Unsupported file type: its schema is “{t1}”; this software needs “{t2}”",
+  },
+  {
     form: "滚轮、触控板或双指拖动平移；{t1} + 滚轮或双指捏合缩放；右键或双击删除点",
     english:
       "Wheel, trackpad or two-finger drag pans; {t1} + wheel or pinch zooms; right-click or double-click deletes a point",

@@ -8,8 +8,10 @@ import { runGuarded } from "./base/guard";
 import { toast } from "./base/ui";
 import { fitPlanView, fitView } from "./canvas/fit";
 import { render } from "./canvas/render";
+import { bindGestureHint } from "./canvas/stage-status";
 import { imageToScreen } from "./canvas/view-transform";
 import { ingestCase, loadDemo } from "./case/lifecycle";
+import { bindLeaveGuard } from "./case/unsaved";
 import { buildReportPayload } from "./export/export";
 import { makeOverlayCanvas } from "./export/film-pictures";
 import { fitCurrentOrPlan, fitWholeCurrent, setImageFromDataURL } from "./films/import";
@@ -32,7 +34,7 @@ import { setChecklistViewSwitch, updateWarnUI } from "./panels/steps-panel";
 import { switchMode, switchView, updateModeUI } from "./panels/switching";
 import { wireCascade } from "./refresh-order";
 import { recompute, syncCase } from "./state/cascade";
-import { pushHistory } from "./state/history";
+import { pushHistory, undo } from "./state/history";
 import {
   APP_VERSION,
   casesApi,
@@ -315,12 +317,14 @@ export function init(): void {
   state.caseData = emptyCase();
 
   for (const bind of [
+    bindLeaveGuard,
     bindToolbar,
     bindPatient,
     bindPatientCard,
     bindPlanning,
     bindKeys,
     bindCanvas,
+    bindGestureHint,
     bindPlanCanvas,
     bindMobileUI,
     buildIntraopUI,
@@ -361,6 +365,7 @@ export function init(): void {
     state,
     recompute,
     loadDemo,
+    undo,
     switchView,
     fit: fitCurrentOrPlan,
     fitWhole: fitWholeCurrent,

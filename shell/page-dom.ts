@@ -27,11 +27,18 @@ export interface PlannerView {
   calibrating: boolean;
   switchView: ((name: string) => void) | null;
   switchMode: ((mode: string) => void) | null;
+  /** The controller's undo, the one Ctrl+Z runs. */
+  undo?: (() => void) | null;
 }
 
 function operation(owner: unknown, name: string): ((arg: string) => void) | null {
   const fn = member(owner, name);
   return typeof fn === "function" ? (arg: string) => void fn.call(owner, arg) : null;
+}
+
+function noArgOperation(owner: unknown, name: string): (() => void) | null {
+  const fn = member(owner, name);
+  return typeof fn === "function" ? () => void fn.call(owner) : null;
 }
 
 /** Mode "pre" and view "ap" stand in when the controller has no state yet. */
@@ -48,6 +55,7 @@ export function readPlanner(): PlannerView {
     calibrating: member(record, "calibrating") === true,
     switchView: operation(planner, "switchView"),
     switchMode: operation(planner, "switchMode"),
+    undo: noArgOperation(planner, "undo"),
   };
 }
 

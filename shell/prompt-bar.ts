@@ -106,7 +106,8 @@ function bindButtons(): void {
     const open = document.body.classList.toggle("angles-open");
     setText(byId("btnAnglesToggle"), anglesToggleText(open));
   });
-  on("btnUndoPoint2", () => byId("btnUndoPoint")?.click());
+  // the bar's undo is Ctrl+Z's: it takes back the last action, whatever it was
+  on("btnUndoPoint2", () => readPlanner().undo?.());
   on("btnResetPoints2", () => byId("btnResetPoints")?.click());
 }
 

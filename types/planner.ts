@@ -35,6 +35,16 @@ export interface ViewSnapshot {
   calMm: number;
   sel: string | null;
   hidePointLabels: boolean;
+  /** Only around a film import: the view's film, so that undo and redo bring it back too. */
+  film?: FilmSnapshot;
+}
+
+export interface FilmSnapshot {
+  record: CaseImage | null;
+  img: CanvasImageSource | null;
+  imgW: number;
+  imgH: number;
+  imgReady: boolean;
 }
 
 export interface ViewRecord {

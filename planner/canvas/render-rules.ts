@@ -1,6 +1,7 @@
 // Pure rules of the canvas frame: point tiers, magnifier factor and placement, the scale bar
 // and the status bar's pointer text.
 import { round1, roundTo } from "../../common/round";
+import type { PointerUse } from "../base/pointer-use";
 
 export type PointTier = "number" | "compact" | "full";
 
@@ -139,6 +140,16 @@ export const VIEW_WORDS: Record<string, string> = {
 export function viewWord(name: string): string {
   return Object.hasOwn(VIEW_WORDS, name) ? VIEW_WORDS[name] : name;
 }
+
+/**
+ * The status bar's gesture hint for the pointer in use: the page's own text for fingers; a mouse
+ * zooms with Ctrl and the wheel (Chromium also sends a trackpad pinch so), pans with the wheel
+ * and places with a click.
+ */
+export const GESTURE_HINTS: Readonly<Record<PointerUse, string>> = {
+  touch: "双指捏合缩放 · 拖动空白处平移 · 点击落点 · 选中点后用左下方向键微调",
+  mouse: "Ctrl + 滚轮缩放 · 滚轮平移 · 单击落点 · 选中点后用左下方向键微调",
+};
 
 /** Sans-serif interface font with Chinese glyphs for every canvas text. */
 export const CANVAS_FONT =

@@ -4,9 +4,10 @@ import { fixedText } from "../../common/round";
 import { byId } from "../base/frame";
 import { isNum } from "../base/geometry";
 import { writeClassName, writeDisplay, writeHTML, writeText } from "../base/page-text";
+import { pointerUse, trackPointerUse } from "../base/pointer-use";
 import { state, V } from "../state/state";
 import { countMissing } from "../state/steps";
-import { coordText, factorText, magZoomOf, viewWord } from "./render-rules";
+import { coordText, factorText, GESTURE_HINTS, magZoomOf, viewWord } from "./render-rules";
 import { screenToImage } from "./view-transform";
 
 let nudgePadShown: boolean | undefined;
@@ -48,8 +49,19 @@ function hasScale(mm: unknown): mm is number {
   return isNum(mm) && mm > 0;
 }
 
-/** Writes the four status bar items. */
+/** The hint names the gestures of the pointer in use. */
+export function updateGestureHint(): void {
+  writeText(byId("stHint"), GESTURE_HINTS[pointerUse()]);
+}
+
+/** A change of pointer rewrites the hint at once, also while the pointer is off the canvas. */
+export function bindGestureHint(): void {
+  trackPointerUse(updateGestureHint);
+}
+
+/** Writes the four status bar items and the gesture hint. */
 export function updateStatus(): void {
+  updateGestureHint();
   const name = String(state.view);
   writeText(byId("stView"), `视图：${viewWord(name)}`);
   const coord = byId("stCoord");

@@ -39,10 +39,12 @@ import { clearStepCache, stepsOf } from "../state/steps";
 import { caseHasContent } from "./case-content";
 import { saveFileText } from "./save-chain";
 import { failureText } from "./shell-services";
+import { markClean, markUnsaved } from "./unsaved";
 
 const REFIT_DELAY_MS = 60;
 const BITMAP_DATA_URL = /^data:image\/(?:png|jpe?g|webp|bmp|gif);base64,/i;
 const DEMO_PATIENT_NAME = "示例病例";
+const SERIALIZE_FAILED = "病例无法写成文件";
 
 type Rec = Record<string, unknown>;
 
@@ -220,6 +222,7 @@ export function ingestCase(rawCase: unknown, calibrations?: unknown): void {
   runGuarded(updateViewTabs);
   fitAllViews();
   runGuarded(render);
+  markClean();
   setTimeout(() => {
     fitAllViews();
     if (state.view === "plan") {
@@ -305,6 +308,7 @@ export function doNewCase(): void {
   recompute();
   resetPatientCardFlags();
   runGuarded(updatePromptSide);
+  markClean();
   toast("已新建空白病例");
   if (typeof document !== "undefined") document.title = `Orvane 截骨规划${versionSuffix()}`;
 }
@@ -351,31 +355,30 @@ async function saveAfterNotice(): Promise<void> {
     return;
   }
   callCases("rememberRecent", state.caseData);
+  // kept from the hand-over on; a route that wrote nothing says so and undoes this
+  markClean();
   const name = caseFileName();
   await nextTask();
+  let saved = false;
   try {
-    await saveFileText(name, text);
+    saved = await saveFileText(name, text);
   } catch (error) {
     toast(`保存失败：${failureText(error)}`);
   }
+  if (!saved) markUnsaved();
 }
 
-/** The case file text of the live case, stamped first. */
+/** The case file text of the live case, stamped first; throws when the case cannot be written. */
 export function serializeCase(): string {
   syncCase();
   const c = state.caseData as CaseRecord;
   if (APP_VERSION) c.appVersion = APP_VERSION;
-  const serialized = callCases<unknown>("serialize", c);
-  if (serialized.ok) {
-    if (typeof serialized.value === "string") return serialized.value;
-    try {
-      const asJson = JSON.stringify(serialized.value);
-      if (typeof asJson === "string") return asJson;
-    } catch {
-      // the live case below
-    }
-  }
-  return JSON.stringify(c, null, 2);
+  const serialize = casesApi()?.serialize;
+  if (typeof serialize !== "function") return JSON.stringify(c, null, 2);
+  // a writer that fails gives no file at all: an empty or partial one would pass for the case
+  const text = serialize(c);
+  if (typeof text !== "string" || text === "") throw new Error(SERIALIZE_FAILED);
+  return text;
 }
 
 // Control characters and bidirectional overrides never reach a file name.
@@ -439,8 +442,27 @@ export function openCaseFile(file: Blob | null | undefined): void {
       showOpenFailure(outcome.error);
       return;
     }
-    ingestCase(outcome.value);
-    toast("病例已打开");
+    const opened = outcome.value;
+    const replace = () => {
+      ingestCase(opened);
+      toast("病例已打开");
+    };
+    const views = FILM_VIEWS.map((name) => state.views[name]);
+    if (!caseHasContent(state.caseData, views, emptyCase())) {
+      replace();
+      return;
+    }
+    showModal({
+      title: "打开病例",
+      html: "<p>当前病例内容将被打开的病例替换（未保存的修改会丢失），是否继续？</p>",
+      okText: "替换并打开",
+      cancelText: "取消",
+      danger: true,
+      onOk: () => {
+        closeModal();
+        replace();
+      },
+    });
   };
   reader.onerror = () => toast("读取病例文件失败");
   try {

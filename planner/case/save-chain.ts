@@ -1,22 +1,26 @@
 // How a saved file leaves the page: the desktop shell, else the web view's save channel, else a
 // download. The shells are looked up at every save.
 
+import { isRecord } from "../base/geometry";
 import { nextTask } from "../base/tasks";
 import { toast } from "../base/ui";
 import { shellFileName } from "../export/export-names";
 import {
   failureText,
+  inNativeShell,
   isThenable,
   messageChannel,
   type NativeResult,
   nativeOperation,
 } from "./shell-services";
+import { markUnsaved } from "./unsaved";
 
 const DOWNLOAD_LINK_LIFETIME_MS = 100;
 // The browser has the file once the link is followed; the address stays valid a while longer for
 // browsers that read it late.
 const BLOB_URL_LIFETIME_MS = 10_000;
 const FALLBACK_FILE_NAME = "Orvane文件";
+const NO_SAVE_ROUTE = "保存失败：本机没有可用的保存途径";
 // Bytes encoded per task (a multiple of 3, so the pieces join into the base64 of the whole).
 const BASE64_PIECE_BYTES = 3 * 1024 * 1024;
 
@@ -99,6 +103,17 @@ export function savedNotice(answer: unknown, fileName: string): string {
   return `保存失败：${text(r.error) || "未知错误"}`;
 }
 
+/** A desktop answer that wrote nothing leaves the case unsaved, so leaving still asks. */
+function desktopAnswered(answer: unknown, fileName: string): void {
+  if (!(isRecord(answer) && answer.ok)) markUnsaved();
+  toast(savedNotice(answer, fileName));
+}
+
+function desktopFailed(error: unknown): void {
+  markUnsaved();
+  toast(`保存失败：${failureText(error)}`);
+}
+
 function saveThroughDesktop(fileName: string, base64: string): boolean {
   const saveFile = nativeOperation("saveFile");
   if (!saveFile) return false;
@@ -106,16 +121,13 @@ function saveThroughDesktop(fileName: string, base64: string): boolean {
   try {
     answer = saveFile(fileName, base64);
   } catch (error) {
-    toast(`保存失败：${failureText(error)}`);
+    desktopFailed(error);
     return true;
   }
   if (isThenable(answer)) {
-    Promise.resolve(answer).then(
-      (result) => toast(savedNotice(result, fileName)),
-      (error: unknown) => toast(`保存失败：${failureText(error)}`),
-    );
+    Promise.resolve(answer).then((result) => desktopAnswered(result, fileName), desktopFailed);
   } else {
-    toast(savedNotice(answer, fileName));
+    desktopAnswered(answer, fileName);
   }
   return true;
 }
@@ -167,6 +179,11 @@ export async function saveFileText(fileName: string, text: string): Promise<bool
   if (hasShellRoute()) {
     const base64 = await base64FromStringSliced(text);
     if (saveThroughDesktop(name, base64) || saveThroughChannel(name, base64)) return true;
+  }
+  if (inNativeShell()) {
+    // a phone web view drops download links: nothing would be written
+    toast(NO_SAVE_ROUTE);
+    return false;
   }
   let file: Blob;
   try {

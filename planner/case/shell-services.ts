@@ -66,6 +66,22 @@ export function hasCameraPlugin(): boolean {
   return (typeof camera === "object" || typeof camera === "function") && camera !== null;
 }
 
+/**
+ * True inside the native phone shell: its global object is there and does not call itself a
+ * web page. Its web view ignores download links, so a save needs one of the shell's routes.
+ */
+export function inNativeShell(): boolean {
+  const shell = globalMember("Capacitor");
+  if ((typeof shell !== "object" && typeof shell !== "function") || shell === null) return false;
+  const isNative = member(shell, "isNativePlatform");
+  if (typeof isNative !== "function") return true;
+  try {
+    return isNative.call(shell) !== false;
+  } catch {
+    return true;
+  }
+}
+
 /** The message of a thrown or rejected value, else the value as text. */
 export function failureText(error: unknown): string {
   const message = member(error, "message");

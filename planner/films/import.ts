@@ -4,6 +4,7 @@
 import type { FilmViewName, ViewRecord } from "../../types/planner";
 import { isNum, isRecord, ptOk } from "../base/geometry";
 import { closeModal, showModal, toast } from "../base/ui";
+import { undoHint } from "../base/undo-hint";
 import { filmBlob, makeFilmCopy } from "../canvas/film-copy";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
@@ -13,7 +14,7 @@ import { markPatientCardPending, patientCardAfterDecode } from "../panels/patien
 import { updateCalUI, updateStepHint } from "../panels/steps-panel";
 import { switchView, updateViewTabs } from "../panels/switching";
 import { recompute, recomputeSoon, syncCase } from "../state/cascade";
-import { resetHistory } from "../state/history";
+import { onFilmRestored, replaceFilmStep, resetHistory } from "../state/history";
 import {
   caseViewImage,
   ensureCase,
@@ -24,6 +25,7 @@ import {
   V,
   viewOf,
 } from "../state/state";
+import { isWholeFilmData } from "./film-complete";
 import {
   dataUrlMime,
   downscalePlan,
@@ -44,6 +46,7 @@ const NOT_A_FILM = "请选择图片文件（JPG / PNG）";
 const LARGE_FILM_CHARS = 1 << 20;
 const DECODE_FAILED = "影像加载失败，请换一张（JPG / PNG）";
 const ROTATE_FAILED = "旋转失败，请换一张影像";
+const REPLACE_FILM_QUESTION = "导入新影像会替换本视图的影像，并清除本视图的标点与标尺，是否继续？";
 
 // The last import into a view wins: each import and each decode takes a number, and a late
 // answer for an older one, or for a case that has since been replaced, is dropped.
@@ -98,7 +101,7 @@ function decodeImage(dataUrl: string, done: (img: HTMLImageElement | null) => vo
   img.src = dataUrl;
 }
 
-function clearView(view: ViewRecord): void {
+function clearMarks(view: ViewRecord): void {
   view.points = {};
   view.placeOrder = [];
   view.scalePoints = [];
@@ -106,6 +109,10 @@ function clearView(view: ViewRecord): void {
   view.sel = null;
   view.hidePointLabels = false;
   view.calibrating = false;
+}
+
+function clearView(view: ViewRecord): void {
+  clearMarks(view);
   resetHistory(view);
 }
 
@@ -180,6 +187,11 @@ export function applyImageDataUrl(
     return;
   }
   const own = ticket ?? takeImportTicket(viewName);
+  // a transfer cut short decodes partly: it never replaces a view
+  if (!isWholeFilmData(dataUrl)) {
+    toast(DECODE_FAILED);
+    return;
+  }
   prepareFilm(dataUrl, IMPORT_MAX_EDGE_PX, (film) => {
     if (!ticketCurrent(own)) return;
     if (!film) {
@@ -193,17 +205,46 @@ export function applyImageDataUrl(
       toast("视图未就绪，请重试");
       return;
     }
-    clearView(view);
-    markPatientCardPending();
-    showFilm(viewName, view, film, name);
-    stampUpdated();
-    if (state.view !== viewName) switchView(viewName);
-    syncCase();
-    recomputeSoon();
-    toast(`已导入${filmWord(viewName)}，请先做标尺校准`);
-    render();
-    afterFilmShown();
+    if (!hasMarks(view)) {
+      enterFilm(viewName, view, film, name);
+      return;
+    }
+    showModal({
+      title: "替换影像",
+      html: `<p>${REPLACE_FILM_QUESTION}</p><p class="hint">${undoHint("film")}</p>`,
+      okText: "替换影像",
+      danger: true,
+      onOk: () => {
+        closeModal();
+        // another import, a new case or an opened one since the question: this film is stale
+        if (!ticketCurrent(own) || viewOf(viewName) !== view) return;
+        enterFilm(viewName, view, film, name);
+      },
+    });
   });
+}
+
+/** The decoded film replaces the view's; what the view held stays one undo step back. */
+function enterFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, name: string): void {
+  const held = view.imgReady || hasMarks(view) || !!caseViewImage(viewName);
+  if (held) {
+    replaceFilmStep(
+      view,
+      () => clearMarks(view),
+      () => showFilm(viewName, view, film, name),
+    );
+  } else {
+    clearView(view);
+    showFilm(viewName, view, film, name);
+  }
+  markPatientCardPending();
+  stampUpdated();
+  if (state.view !== viewName) switchView(viewName);
+  syncCase();
+  recomputeSoon();
+  toast(`已导入${filmWord(viewName)}，请先做标尺校准`);
+  render();
+  afterFilmShown();
 }
 
 /** A film as it enters a view: the data stored in the case, its size and its decoded image. */
@@ -358,6 +399,21 @@ function installImage(view: ViewRecord, img: HTMLImageElement, givenW: number, g
   render();
   renderLatThumb();
 }
+
+// Undo or redo across an import brings a film back: what shows it follows; a film that had not
+// finished decoding when it was replaced decodes again.
+onFilmRestored((view) => {
+  const record = caseViewImage(view.name);
+  if (!view.img && record?.dataUrl) {
+    setImage(view.name, record.dataUrl, record.width, record.height, record.name);
+    return;
+  }
+  updateEmptyState();
+  updateViewTabs();
+  updateCalUI();
+  updateStepHint();
+  renderLatThumb();
+});
 
 /** After a film is shown: the patient card's pending check, and the plan page's own fit. */
 function afterFilmShown(): void {

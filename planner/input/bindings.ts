@@ -6,6 +6,7 @@ import { esc } from "../base/format";
 import { byId, canvasSize } from "../base/frame";
 import { dist, isNum, ptOk } from "../base/geometry";
 import { closeModal, onModalCancel, onModalMaskClick, onModalOk, showModal, toast } from "../base/ui";
+import { undoHint } from "../base/undo-hint";
 import { cycleMagZoom } from "../canvas/render";
 import { viewWord } from "../canvas/render-rules";
 import { newCase, openCaseFile, saveCase } from "../case/lifecycle";
@@ -16,9 +17,16 @@ import { showHelp } from "../panels/help";
 import { updateCalUI } from "../panels/steps-panel";
 import { switchMode, switchView } from "../panels/switching";
 import { recompute, syncCase } from "../state/cascade";
-import { clearCalibration, pushHistory } from "../state/history";
+import { amendHistory, clearCalibration, pushHistory } from "../state/history";
 import { state, V } from "../state/state";
-import { deleteSelectedPoint, nudgeSelected, startCalibration, undoLastPoint } from "./editing";
+import {
+  deleteSelectedPoint,
+  nudgeSelected,
+  scaleAccepted,
+  scaleWarning,
+  startCalibration,
+  undoLastPoint,
+} from "./editing";
 import { toggleMag, toggleOverlay } from "./toggles";
 
 const DEFAULT_CAL_MM = 100;
@@ -99,10 +107,15 @@ function applyCalLength(view: ViewRecord, mm: number): void {
   view.calMm = mm;
   const [a, b] = view.scalePoints;
   if (view.scalePoints.length === 2 && ptOk(a) && ptOk(b) && dist(a, b) > 1) {
-    view.mmPerPixel = mm / dist(a, b);
+    const scale = mm / dist(a, b);
+    view.mmPerPixel = scaleAccepted(scale) ? scale : null;
+    if (!scaleAccepted(scale)) toast(scaleWarning(scale));
+    amendHistory(view);
     syncCase();
     recompute();
+    return;
   }
+  amendHistory(view);
 }
 
 function onCalLengthChange(): void {
@@ -130,7 +143,7 @@ function confirmResetPoints(): void {
     title: "重新标点",
     html:
       `<p>将清除当前视图（${esc(viewWord(view.name))}）的全部标点，是否继续？</p>` +
-      `<p class="hint">可用 Cmd/Ctrl+Z 撤销。</p>`,
+      `<p class="hint">${undoHint()}</p>`,
     okText: "清除并重标",
     cancelText: "取消",
     danger: true,

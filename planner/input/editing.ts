@@ -127,9 +127,10 @@ function takeCalibrationEnd(view: ViewRecord, at: Point): void {
     const length = calLength(view);
     if (d > 1) {
       const scale = length / d;
-      view.mmPerPixel = scale;
-      if (scale < SCALE_MIN || scale > SCALE_MAX) {
-        toast(`校准比例异常（${fixedText(scale, 3)} mm/px），请检查两个端点`);
+      // a scale that a case file cannot keep is never taken: it would be lost on reopening
+      view.mmPerPixel = scaleAccepted(scale) ? scale : null;
+      if (!scaleAccepted(scale)) {
+        toast(scaleWarning(scale));
       } else {
         toast(`校准完成：${fixedText(scale, 3)} mm/px（${fixedText(length, 1)} mm = ${fixedText(d, 0)} px）`);
       }
@@ -145,6 +146,21 @@ function takeCalibrationEnd(view: ViewRecord, at: Point): void {
     render();
   }
   updateCalUI();
+}
+
+/** True for a scale a case file keeps (0.02–5 mm/px). */
+export function scaleAccepted(scale: number): boolean {
+  return isNum(scale) && scale >= SCALE_MIN && scale <= SCALE_MAX;
+}
+
+export function scaleWarning(scale: number): string {
+  return `校准比例异常（${fixedText(scale, 3)} mm/px），请检查两个端点`;
+}
+
+/** A point on the film: a drag or nudge past its edge stops at the edge. */
+function onFilm(view: ViewRecord, p: Point): Point {
+  if (!(view.imgW > 0) || !(view.imgH > 0)) return p;
+  return { x: Math.min(view.imgW, Math.max(0, p.x)), y: Math.min(view.imgH, Math.max(0, p.y)) };
 }
 
 function placeAt(view: ViewRecord, at: Point): void {
@@ -316,7 +332,7 @@ export function onPointerMove(e: PointerEvent): void {
       const press = presses.at(-1);
       if (press) press.dragged = true;
     }
-    const film = screenToImage(view, state.mouse.x, state.mouse.y);
+    const film = onFilm(view, screenToImage(view, state.mouse.x, state.mouse.y));
     view.points[drag.key as string] = { x: round1(film.x), y: round1(film.y) };
     drag.moved = true;
     render();
@@ -478,8 +494,9 @@ export function nudgeSelected(dx: number, dy: number): boolean {
     if (isNum(step)) k = step;
   }
   const p = view.points[key];
-  p.x += dx * k;
-  p.y += dy * k;
+  const moved = onFilm(view, { x: p.x + dx * k, y: p.y + dy * k });
+  p.x = moved.x;
+  p.y = moved.y;
   amendHistory(view);
   syncCase();
   recomputeSoon();

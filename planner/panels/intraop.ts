@@ -1,6 +1,7 @@
 // The intra-operative record: its inputs, how a typed value is stored, and the plan-versus-actual
 // table with its tolerances. Pure: no page, no state.
 
+import { keptPatientNumber } from "../../common/patient-ranges";
 import { fixedText, roundTo, signedText } from "../../common/round";
 import type { PlanRecord } from "../../types/planner";
 import { esc } from "../base/format";
@@ -187,7 +188,8 @@ export function intraopDiffHTML(plan: PlanRecord | null, intraop: unknown): stri
 export function bmiOf(heightCm: unknown, weightKg: unknown): number | null {
   if (!isNum(heightCm) || !isNum(weightKg) || heightCm <= 0 || weightKg <= 0) return null;
   const bmi = weightKg / (heightCm / 100) ** 2;
-  return Number.isFinite(bmi) ? roundTo(bmi, 1) : null;
+  // a BMI the case file would drop is not shown either
+  return Number.isFinite(bmi) ? keptPatientNumber("bmi", roundTo(bmi, 1)) : null;
 }
 
 /**

@@ -1,11 +1,13 @@
 // Patient form, phone patient card and intra-operative record. Everything writes straight into
 // the live case; only a side change and the card recompute, both after the 90 ms debounce.
+import { keptPatientNumber, type PatientNumberKey } from "../../common/patient-ranges";
 import type { CasePatient, CaseRecord } from "../../types/planner";
 import { esc, fmtAngle, markup, todayISO } from "../base/format";
 import { byId } from "../base/frame";
 import { isNum, isRecord } from "../base/geometry";
 import { isNarrow } from "../base/narrow";
 import { writeHTML, writeText } from "../base/page-text";
+import { toast } from "../base/ui";
 import { recomputeSoon, syncCase } from "../state/cascade";
 import { caseViewImage, emptyCase, ensureCase, FILM_VIEWS, state, versionSuffix } from "../state/state";
 import { emptyIntraop, IO_FIELDS, intraopDiffHTML, intraopValue, patientBmi } from "./intraop";
@@ -79,11 +81,36 @@ const TEXT_FIELDS: readonly [string, keyof CasePatient][] = [
   ["pNotes", "notes"],
 ];
 
-const NUMBER_FIELDS: readonly [string, keyof CasePatient][] = [
+const NUMBER_FIELDS: readonly [string, PatientNumberKey & keyof CasePatient][] = [
   ["pAge", "age"],
   ["pHeight", "heightCm"],
   ["pWeight", "weightKg"],
 ];
+
+// What a typed number outside the kept range is told; the field then shows nothing.
+const OUT_OF_RANGE: Readonly<Record<string, string>> = {
+  age: "年龄超出范围（0–130 岁），未采用",
+  heightCm: "身高超出范围（30–250 cm），未采用",
+  weightKg: "体重超出范围（2–300 kg），未采用",
+};
+
+function typedNumber(el: HTMLInputElement): number | null {
+  const n = el.value.trim() === "" ? Number.NaN : Number(el.value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** When the typing is done, the field shows the value as kept (67.5 years reads 68). */
+function settleNumberField(el: HTMLInputElement, key: PatientNumberKey): void {
+  const typed = typedNumber(el);
+  if (typed === null) return;
+  const kept = keptPatientNumber(key, typed);
+  if (kept === null) {
+    el.value = "";
+    toast(OUT_OF_RANGE[key]);
+  } else if (kept !== typed) {
+    el.value = String(kept);
+  }
+}
 
 function afterPatientInput(): void {
   updatePatientBadge();
@@ -102,11 +129,11 @@ export function bindPatient(): void {
   for (const [id, key] of NUMBER_FIELDS) {
     const el = input(id);
     el?.addEventListener("input", () => {
-      const n = el.value.trim() === "" ? Number.NaN : Number(el.value);
-      patientOf()[key] = Number.isFinite(n) ? n : null;
+      patientOf()[key] = keptPatientNumber(key, typedNumber(el));
       if (key !== "age") updateBMI();
       afterPatientInput();
     });
+    el?.addEventListener("change", () => settleNumberField(el, key));
   }
   const sex = byId<HTMLSelectElement>("pSex");
   sex?.addEventListener("change", () => {
@@ -270,7 +297,7 @@ export function hidePatientCard(): void {
 export function applyPatientCard(): void {
   const name = (input("pcName")?.value ?? "").trim();
   const ageRead = Number.parseFloat(input("pcAge")?.value ?? "");
-  const age = Number.isFinite(ageRead) ? ageRead : null;
+  const age = keptPatientNumber("age", ageRead);
   const side = patientCardFlags.pcSide === "L" ? "L" : "R";
   const p = patientOf();
   p.name = name;

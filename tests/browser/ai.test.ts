@@ -384,6 +384,9 @@ describe("landmark engine with generated models", () => {
       },
       filmRequest({ points: PRE_POINTS, shaft: null }),
     );
+    // the marked view asks before its film is replaced
+    await page.waitForFunction(() => document.getElementById("modalMask")?.classList.contains("show"));
+    await page.click("#modalOk");
     await page.waitForFunction(() => (window as unknown as Win).__ai.predicts.length === 3);
     await buttonsEnabled(page, true);
     const stale = await page.evaluate(() => {

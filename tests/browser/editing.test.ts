@@ -460,7 +460,7 @@ describe("calibration by two taps", () => {
     await mouseTap(page, vp(origin, b));
   }
 
-  it("sets the scale, warns outside 0.02–5 and ignores ends 1 px apart or closer", async () => {
+  it("sets the scale, refuses one outside 0.02–5 with a warning, ignores ends 1 px apart or closer", async () => {
     const { page, close } = await openEditor();
     await setTransform(page, 1, 0, 0);
     const origin = await canvasOrigin(page);
@@ -489,13 +489,14 @@ describe("calibration by two taps", () => {
     await calibrate(page, origin, { x: 100, y: 300 }, { x: 110, y: 300 });
     v = await view(page);
     expect(await toastText(page)).toBe("校准比例异常（10.000 mm/px），请检查两个端点");
-    expect(v.mmPerPixel).toBe(10);
+    // a scale a case file cannot keep is warned about and not taken
+    expect(v.mmPerPixel).toBeNull();
 
     await setTransform(page, 4, 0, 0);
     await calibrate(page, origin, { x: 200, y: 300 }, { x: 202, y: 300 });
     v = await view(page);
     expect(await toastText(page)).toBe("");
-    expect(v.mmPerPixel).toBe(10);
+    expect(v.mmPerPixel).toBeNull();
     expect(v.calibrating).toBe(false);
     await close();
   });

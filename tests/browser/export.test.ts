@@ -171,6 +171,9 @@ describe("desktop shell route", () => {
       (url) => (window as unknown as PlannerWindow).__orvane.setImageFromDataURL(url, "ap"),
       film,
     );
+    // the front view holds the worked points of the test before: the import asks first
+    await page.waitForFunction(() => document.getElementById("modalTitle")?.textContent === "替换影像");
+    await page.click("#modalOk");
     await page.waitForFunction(
       () => (window as unknown as PlannerWindow).OrvanePlanner.state.views.ap.imgReady === true,
     );

@@ -76,6 +76,13 @@ async function openText(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => (globalThis as unknown as G).__fx.openText(t), text);
 }
 
+/** Opens over a case that holds something: the page asks first, and the test says yes. */
+async function openOver(page: Page, text: string): Promise<void> {
+  await openText(page, text);
+  await page.waitForFunction(() => document.getElementById("modalTitle")?.textContent === "打开病例");
+  await page.click("#modalOk");
+}
+
 describe("save and open", () => {
   it("gives back the same case, and two saves differ only in the update stamp", async () => {
     const { page, errors, close } = await open([fakeShellScript({ desktop: { sync: true } })]);
@@ -106,7 +113,7 @@ describe("save and open", () => {
     await page.evaluate(() =>
       (globalThis as unknown as G).OrvanePlanner.ingestCase({ patient: { name: "别人" } }),
     );
-    await openText(page, first.text);
+    await openOver(page, first.text);
     await waitToast(page, "病例已打开");
     await filmsDecoded(page);
     await page.click("#btnSave");
@@ -381,7 +388,9 @@ describe("opening a case file", () => {
     const { page, close } = await open();
     const text = JSON.stringify({ schema: "orvane-planner/1", version: "1.0.0", intraop: { hkaPost: 4 } });
     for (let round = 0; round < 2; round++) {
-      await openText(page, text);
+      // the second time the first opening's value is on the page
+      if (round === 0) await openText(page, text);
+      else await openOver(page, text);
       await waitToast(page, "病例已打开");
       const live = await page.evaluate(() => {
         const c = (globalThis as unknown as G).OrvanePlanner.getCase() as unknown as {

@@ -395,17 +395,22 @@ describe("main road", () => {
     expect(await page.isVisible("#stCal")).toBe(false);
     expect(front.femMechLenMm).toBeNull();
 
-    // a finger drags the knee, undo by key; the phone's undo button takes back the last placement
+    // a finger drags the knee, the phone's undo button takes the drag back, a second tap the last placement
     const knee = (await viewOf(page, "ap")).points.knee;
     await dragRight(page, "touch", knee);
     expect((await viewOf(page, "ap")).points.knee.x).toBeGreaterThan(knee.x + 20);
-    await page.keyboard.press("Control+z");
+    // a finger needs a moment between lifting and tapping: Chromium gives no click to a tap that
+    // follows a drag within a few milliseconds
+    await page.waitForTimeout(200);
+    await page.tap("#btnUndoPoint2");
+    // a tap's click arrives after the tap returns
+    await page.waitForFunction(
+      (x) => (globalThis as unknown as G).OrvanePlanner.state.views.ap?.points.knee.x === x,
+      knee.x,
+    );
     expect((await viewOf(page, "ap")).points.knee).toEqual(knee);
     await page.tap("#btnUndoPoint2");
     await page.waitForFunction(() => document.getElementById("stepProgress")?.textContent === "7/8");
-    expect(await waitToast(page, "已撤销上一点：")).toBe(
-      "已撤销上一点：股骨髓腔中远端中心（重新点击即可重标）",
-    );
     await tapAt(page, "touch", FRONT_POINTS[7][1]);
     await page.waitForFunction(() => document.getElementById("stepProgress")?.textContent === "8/8");
     await expectMeasured(page, "ap", FRONT_ANGLES);

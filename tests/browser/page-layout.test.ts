@@ -125,7 +125,7 @@ const ELEMENTS: [string, string, string | null, string?][] = [
   ["btnGoLat", "button", "侧位", "切换到侧位手工标注后倾角 PTS"],
   ["btnGoPostOp", "button", "术后评估", "切换到术后评估"],
   ["btnAnglesToggle", "button", "角度", "查看/收起角度"],
-  ["btnUndoPoint2", "button", "撤销", "撤销最近一次落点"],
+  ["btnUndoPoint2", "button", "撤销", "撤销上一步操作"],
   ["btnResetPoints2", "button", "重标", "清空全部标点"],
   ["stepsSection", "section", null],
   ["stepProgress", "span", "0/8"],

@@ -200,18 +200,14 @@ describe("prompt bar", () => {
 
     await loadFilm(page, 800, 2000);
     await setFront(page, { hip: FRONT.hip, knee: FRONT.knee }, null);
-    await page.evaluate(() => {
-      const v = (globalThis as unknown as G).OrvanePlanner.state.views.ap as unknown as {
-        placeOrder: string[];
-      };
-      v.placeOrder = ["hip", "knee"];
-    });
+    // the bar's undo is the controller's: points set without an undo step stay, and it says so
     await clickId(page, "btnUndoPoint2");
     expect(
       await page.evaluate(() =>
         Object.keys((globalThis as unknown as G).OrvanePlanner.state.views.ap.points),
       ),
-    ).toEqual(["hip"]);
+    ).toEqual(["hip", "knee"]);
+    expect(await page.textContent("#toast")).toBe("没有可撤销的操作");
     await clickId(page, "btnResetPoints2");
     expect(await readModal(page)).toMatchObject({ open: true, title: "重新标点" });
     expect(errors).toEqual([]);

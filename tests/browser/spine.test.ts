@@ -35,6 +35,7 @@ const PLANNER_MEMBERS = [
   "state",
   "recompute",
   "loadDemo",
+  "undo",
   "switchView",
   "fit",
   "fitWhole",

@@ -204,7 +204,7 @@ describe("side check", () => {
 });
 
 describe("calibration panel", () => {
-  it("reads a calibrated scale, also one that the core refuses", async () => {
+  it("reads a calibrated scale, and refuses one that a case file cannot keep", async () => {
     const { page, close } = await open();
     await loadFilm(page, 1000, 2000);
     const readCal = () =>
@@ -227,21 +227,33 @@ describe("calibration panel", () => {
       mm: "100",
     });
 
-    // two taps 100 film pixels apart over a length of 600 mm
+    // two taps 100 film pixels apart over a length of 60 mm
     await setTransform(page, 1, 0, 0);
     const origin = await canvasOrigin(page);
-    await page.evaluate(() => {
-      const v = (globalThis as unknown as Globals).OrvanePlanner.state.views.ap;
-      v.calMm = 600;
-      v.calibrating = true;
-      v.scalePoints = [];
-    });
-    await page.mouse.click(origin.x + 200, origin.y + 300);
-    await page.mouse.click(origin.x + 300, origin.y + 300);
+    const calibrate = async (mm: number) => {
+      await page.evaluate((length) => {
+        const v = (globalThis as unknown as Globals).OrvanePlanner.state.views.ap;
+        v.calMm = length;
+        v.calibrating = true;
+        v.scalePoints = [];
+      }, mm);
+      await page.mouse.click(origin.x + 200, origin.y + 300);
+      await page.mouse.click(origin.x + 300, origin.y + 300);
+    };
+    await calibrate(60);
     expect(await readCal()).toEqual({
       pill: ["正位已校准", "cal-pill ok"],
-      status: ["cal-status ok", "正位已校准：6.0 mm/px"],
-      mpp: "比例：6.0000 mm/px（1 mm ≈ 0.2 px）",
+      status: ["cal-status ok", "正位已校准：0.6 mm/px"],
+      mpp: "比例：0.6000 mm/px（1 mm ≈ 1.7 px）",
+      img: "正位：影像已载入",
+      mm: "60",
+    });
+    // 600 mm over the same ends gives 6 mm/px, which no case file keeps: warned about, not taken
+    await calibrate(600);
+    expect(await readCal()).toEqual({
+      pill: ["正位未校准", "cal-pill bad"],
+      status: ["cal-status bad", "正位未校准：长度类指标不可用"],
+      mpp: "比例：— mm/px（未校准）",
       img: "正位：影像已载入",
       mm: "600",
     });

@@ -270,3 +270,58 @@ describe("status bar", () => {
     }
   });
 });
+
+describe("gesture hint", () => {
+  const HINTS = {
+    zh: {
+      touch: "双指捏合缩放 · 拖动空白处平移 · 点击落点 · 选中点后用左下方向键微调",
+      mouse: "Ctrl + 滚轮缩放 · 滚轮平移 · 单击落点 · 选中点后用左下方向键微调",
+    },
+    en: {
+      touch:
+        "Pinch to zoom · drag empty space to pan · tap to place · nudge the selected point with the arrow keys at the lower left",
+      mouse:
+        "Ctrl + wheel to zoom · wheel to pan · click to place · nudge the selected point with the arrow keys at the lower left",
+    },
+  } as const;
+  const hint = (page: Page) => page.evaluate(() => document.getElementById("stHint")!.textContent);
+  const language = (lang: "zh" | "en") =>
+    `localStorage.setItem("orvane_ui_language", ${JSON.stringify(lang)});`;
+
+  it.each(["zh", "en"] as const)("follows the pointer in use (%s)", async (lang) => {
+    const texts = HINTS[lang];
+    // a desktop with a mouse: the media queries decide before any event
+    const desk = await openKitPage({ width: 1280, height: 800, initScript: language(lang) });
+    try {
+      await expect.poll(() => hint(desk.page)).toBe(texts.mouse);
+      await desk.page.mouse.move(400, 300);
+      await desk.page.mouse.move(420, 320);
+      await expect.poll(() => hint(desk.page)).toBe(texts.mouse);
+    } finally {
+      await desk.close();
+    }
+    // a phone: touch first; a mouse, a finger again and a pen take the hint with them at once
+    const phone = await openKitPage({
+      width: 390,
+      height: 844,
+      hasTouch: true,
+      isMobile: true,
+      initScript: language(lang),
+    });
+    try {
+      await expect.poll(() => hint(phone.page)).toBe(texts.touch);
+      await phone.page.mouse.move(200, 300);
+      await phone.page.mouse.move(210, 310);
+      await expect.poll(() => hint(phone.page)).toBe(texts.mouse);
+      await phone.page.touchscreen.tap(200, 300);
+      await expect.poll(() => hint(phone.page)).toBe(texts.touch);
+      // a pen names the wheel and the click like a mouse
+      await phone.page.evaluate(() =>
+        document.body.dispatchEvent(new PointerEvent("pointermove", { pointerType: "pen", bubbles: true })),
+      );
+      await expect.poll(() => hint(phone.page)).toBe(texts.mouse);
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -15,8 +15,17 @@ describe("parse failures, in their order", () => {
     ['{"schema":"x/1","patient":{}}', "不支持的文件类型：schema 为「x/1」，本软件需要「orvane-planner/1」"],
     ['{"schema":" x/1 "}', "不支持的文件类型：schema 为「x/1」，本软件需要「orvane-planner/1」"],
     ['{"foo":1}', "病例数据缺少必要字段，无法识别为 Orvane 病例文件"],
-    ['{"schema":5,"version":1,"patient":[]}', "病例数据缺少必要字段，无法识别为 Orvane 病例文件"],
+    // a number or flag as schema is no schema of ours: refused like a future one
+    [
+      '{"schema":5,"version":1,"patient":[]}',
+      "不支持的文件类型：schema 为「5」，本软件需要「orvane-planner/1」",
+    ],
+    ['{"schema":2,"patient":{}}', "不支持的文件类型：schema 为「2」，本软件需要「orvane-planner/1」"],
+    ['{"schema":true,"ap":{}}', "不支持的文件类型：schema 为「true」，本软件需要「orvane-planner/1」"],
     ['{"schema":"  ","ap":null}', "病例数据缺少必要字段，无法识别为 Orvane 病例文件"],
+    // a bare version text is any manifest's
+    ['{"name":"x","version":"2.3.1"}', "病例数据缺少必要字段，无法识别为 Orvane 病例文件"],
+    ['{"version":""}', "病例数据缺少必要字段，无法识别为 Orvane 病例文件"],
   ])("%j gives %j", (input, message) => {
     expect(cases.parse(input)).toStrictEqual({
       ok: false,
@@ -48,8 +57,8 @@ describe("parse successes", () => {
   it.each([
     ['{"schema":"  orvane-planner/1 "}'],
     ['{"schema":"orvane-case/1","patient":{}}'],
-    ['{"version":""}'],
-    ['{"schema":5,"patient":{}}'],
+    ['{"patient":{}}'],
+    ['{"version":"1.0.0","ap":{}}'],
   ])("reads %j with the current ids and only completeness warnings", (input) => {
     const out = cases.parse(input);
     expect(out.ok).toBe(true);

@@ -161,6 +161,17 @@ describe("serialize", () => {
     expect(back.cyclic).toStrictEqual({ n: "1", self: null });
   });
 
+  it("gives the empty text, never an empty case, for a record it cannot read", () => {
+    const patient = { name: "王五" };
+    Object.defineProperty(patient, "notes", {
+      enumerable: true,
+      get() {
+        throw new Error("gone");
+      },
+    });
+    expect(cases.serialize({ patient })).toBe("");
+  });
+
   it("writes the default record for anything that is not a record", () => {
     expect(cases.serialize(undefined)).toBe(JSON.stringify(cases.normalize(null), null, 2));
   });

@@ -147,6 +147,22 @@ describe("recent index in storage", () => {
     expect(cases.rememberRecent("not a case")).toBeNull();
   });
 
+  it("keeps a bounded name and record number, so a huge typed name still fits the storage", () => {
+    const store = fakeStorage({}, 20_000);
+    const cases = casesAt(day(20), 0, () => store.storage);
+    // 79 units and a pair: the cut at 80 never splits the pair
+    const name = `${"名".repeat(79)}😀${"x".repeat(400_000)}`;
+    const item = cases.rememberRecent({
+      patient: { name, id: "号".repeat(1000) },
+      extras: { updatedAt: day(3) },
+    });
+    expect(item?.name).toBe("名".repeat(79));
+    expect(item?.patientId).toBe("号".repeat(80));
+    expect(item?.key).toBe(`${"号".repeat(80)}|${"名".repeat(79)}`);
+    expect(item?.title.startsWith(`${"名".repeat(79)} · `)).toBe(true);
+    expect(store.data.get(KEY)?.length).toBeLessThan(2000);
+  });
+
   it("keeps one item per key, with the later stamp", () => {
     const cases = casesAt(day(20));
     cases.rememberRecent(saved("a", day(1)));
