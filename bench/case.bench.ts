@@ -72,7 +72,7 @@ async function makeCase(page: Page): Promise<number> {
         for (let x = 0; x < w; x++) {
           s = (s * 1103515245 + 12345) & 0x7fffffff;
           const bone = Math.abs(x - w / 2) < w / 6 ? 50 : 0;
-          const v = Math.min(255, base + bone + (s % 160));
+          const v = Math.min(255, base + bone + (s % 230));
           const i = (y * w + x) * 4;
           px[i] = v;
           px[i + 1] = v;
@@ -82,7 +82,7 @@ async function makeCase(page: Page): Promise<number> {
       }
       ctx.putImageData(data, 0, 0);
       const blob = await new Promise<Blob>((resolve) =>
-        canvas.toBlob((b) => resolve(b as Blob), "image/jpeg", 0.97),
+        canvas.toBlob((b) => resolve(b as Blob), "image/jpeg", 0.98),
       );
       const dataUrl = await new Promise<string>((resolve) => {
         const reader = new FileReader();
@@ -93,9 +93,9 @@ async function makeCase(page: Page): Promise<number> {
     };
     const films = [
       await film("front.jpg", 3000, 9000, 1),
-      await film("side.jpg", 3000, 4200, 2),
-      await film("post-front.jpg", 2800, 8000, 3),
-      await film("post-side.jpg", 2800, 4000, 4),
+      await film("side.jpg", 3000, 6000, 2),
+      await film("post-front.jpg", 3000, 9000, 3),
+      await film("post-side.jpg", 3000, 6000, 4),
     ];
     g.__films = films;
     const c = g.OrvaneCases.newCase({
@@ -318,7 +318,7 @@ async function main(): Promise<void> {
     await watchTasks(page);
     const size = await makeCase(page);
     const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
-    console.log(`case: ${mb(size)} text, films 3000 × 9000, 3000 × 4200, 2800 × 8000, 2800 × 4000`);
+    console.log(`case: ${mb(size)} text, films 3000 × 9000, 3000 × 6000, 3000 × 9000, 3000 × 6000`);
 
     // imported film first, then the opened case, on the same page
     await importFront(page);
@@ -329,9 +329,8 @@ async function main(): Promise<void> {
     await takeTasks(page);
     const openTimes: number[] = [];
     for (const mime of ["image/jpeg", "image/jPEG"]) {
-      await page.evaluate(() =>
-        (globalThis as unknown as G).OrvanePlanner.ingestCase({ patient: { name: "张三" } }),
-      );
+      // an empty page, so that opening asks nothing
+      await page.evaluate(() => (globalThis as unknown as G).OrvanePlanner.ingestCase({}));
       await page.waitForTimeout(300);
       openTimes.push(await profiled(cdp, `open${openTimes.length}`, () => openCase(page, mime)));
     }
