@@ -357,7 +357,7 @@ export function setImage(
       return;
     }
     // A full-size film is first drawn from its bounded copy, so the copy comes first.
-    await makeFilmCopy(img, file, img.naturalWidth, img.naturalHeight);
+    await makeFilmCopy(img, file ?? dataUrl, img.naturalWidth, img.naturalHeight);
     if (stale()) return;
     installImage(view, img, givenW, givenH);
     // A film whose size was unknown when it was stored gets its size in the case too.

@@ -162,3 +162,68 @@ describe("a large case", () => {
     await close();
   }, 90_000);
 });
+
+describe("a full-size film from a case file", () => {
+  it("looks as the film itself drawn at the view's scale", async () => {
+    const { page, errors, close } = await open();
+    await page.evaluate(() => {
+      const g = globalThis as unknown as G;
+      const c = g.__fx.fullCase() as Rec & { images: Record<string, Rec>; postop: unknown };
+      c.images.ap = {
+        name: "full.jpg",
+        width: 3200,
+        height: 1200,
+        dataUrl: g.__fx.film(3200, 1200, "jpeg", 3),
+      };
+      c.images.lat = null as unknown as Rec;
+      c.postop = null;
+      g.__fx.openText(g.OrvaneCases.serialize(c));
+    });
+    await waitToast(page, "病例已打开");
+    await filmsDecoded(page);
+    const diff = await page.evaluate(() => {
+      const g = globalThis as unknown as G & { OrvanePlanner: { switchView: (v: string) => void } };
+      const P = g.OrvanePlanner;
+      const st = P.state as unknown as { mag: boolean; overlay: boolean };
+      st.mag = false;
+      st.overlay = false;
+      const view = P.state.views.ap as unknown as { points: Rec; img: CanvasImageSource; transform: Rec };
+      view.points = {};
+      P.switchView("ap");
+      const canvas = document.getElementById("canvas") as HTMLCanvasElement;
+      const shown = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+        0,
+        0,
+        canvas.width,
+        canvas.height,
+      );
+      const ref = document.createElement("canvas");
+      ref.width = canvas.width;
+      ref.height = canvas.height;
+      const rx = ref.getContext("2d") as CanvasRenderingContext2D;
+      rx.fillStyle = "#02060b";
+      rx.fillRect(0, 0, ref.width, ref.height);
+      const r = canvas.width / canvas.clientWidth;
+      const t = view.transform as { x: number; y: number; scale: number };
+      rx.setTransform(r * t.scale, 0, 0, r * t.scale, r * t.x, r * t.y);
+      rx.imageSmoothingEnabled = true;
+      rx.imageSmoothingQuality = "high";
+      rx.drawImage(view.img, 0, 0, 3200, 1200);
+      const want = rx.getImageData(0, 0, ref.width, ref.height);
+      let sum = 0;
+      let max = 0;
+      for (let i = 0; i < want.data.length; i++) {
+        const d = Math.abs(want.data[i] - shown.data[i]);
+        sum += d;
+        max = Math.max(max, d);
+      }
+      return { scale: t.scale * r, mean: sum / want.data.length, max };
+    });
+    // drawn from the bounded copy (fewer device pixels than film pixels), yet the same picture
+    expect(diff.scale).toBeLessThan(0.8);
+    expect(diff.mean).toBeLessThan(0.5);
+    expect(diff.max).toBeLessThan(48);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
