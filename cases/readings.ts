@@ -89,8 +89,11 @@ function isBase64Body(t: string, from: number): boolean {
 const CLEAN_FILMS_KEPT = 4;
 const cleanFilms: string[] = [];
 
+// Short texts are quick to read again and would only push films out.
+const CLEAN_FILM_MIN_CHARS = 65_536;
+
 function rememberClean(t: string): void {
-  if (cleanFilms.includes(t)) return;
+  if (t.length < CLEAN_FILM_MIN_CHARS || cleanFilms.includes(t)) return;
   cleanFilms.unshift(t);
   cleanFilms.length = Math.min(cleanFilms.length, CLEAN_FILMS_KEPT);
 }

@@ -4,7 +4,7 @@ import type { CaseRecord, FilmViewName, Mode, ViewRecord } from "../../types/pla
 import { esc, nowStamp } from "../base/format";
 import { dist, isNum, isRecord, ptOk } from "../base/geometry";
 import { runGuarded } from "../base/guard";
-import { afterPaint, nextTask } from "../base/tasks";
+import { afterPaint } from "../base/tasks";
 import { closeModal, showModal, toast } from "../base/ui";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
@@ -37,6 +37,7 @@ import {
 } from "../state/state";
 import { clearStepCache, stepsOf } from "../state/steps";
 import { caseHasContent } from "./case-content";
+import { type CaseTextPart, caseTextParts, textPieces } from "./case-text";
 import { saveFileText } from "./save-chain";
 import { failureText } from "./shell-services";
 import { markClean, markUnsaved } from "./unsaved";
@@ -346,9 +347,9 @@ export function doSave(): void {
 
 async function saveAfterNotice(): Promise<void> {
   await afterPaint();
-  let text: string;
+  let parts: CaseTextPart[];
   try {
-    text = serializeCase();
+    parts = serializedParts();
   } catch (error) {
     // a case too large to write must not pass for a saved one
     toast(`保存失败：${failureText(error)}`);
@@ -358,27 +359,50 @@ async function saveAfterNotice(): Promise<void> {
   // kept from the hand-over on; a route that wrote nothing says so and undoes this
   markClean();
   const name = caseFileName();
-  await nextTask();
   let saved = false;
   try {
-    saved = await saveFileText(name, text);
+    saved = await saveFileText(name, await piecesOf(parts));
   } catch (error) {
     toast(`保存失败：${failureText(error)}`);
   }
   if (!saved) markUnsaved();
 }
 
-/** The case file text of the live case, stamped first; throws when the case cannot be written. */
-export function serializeCase(): string {
+/**
+ * The case file text of the live case, stamped first, in parts whose films are written later
+ * (`piecesOf`); throws when the case cannot be written.
+ */
+function serializedParts(): CaseTextPart[] {
   syncCase();
   const c = state.caseData as CaseRecord;
   if (APP_VERSION) c.appVersion = APP_VERSION;
   const serialize = casesApi()?.serialize;
-  if (typeof serialize !== "function") return JSON.stringify(c, null, 2);
+  if (typeof serialize !== "function") return [JSON.stringify(c, null, 2)];
+  const parts = caseTextParts(c, (record) => serialize(record));
+  if (parts) return parts;
   // a writer that fails gives no file at all: an empty or partial one would pass for the case
   const text = serialize(c);
   if (typeof text !== "string" || text === "") throw new Error(SERIALIZE_FAILED);
-  return text;
+  return [text];
+}
+
+/** A film as the case module writes it: trimmed, or the empty text when it is no film. */
+function writtenFilm(film: string): string {
+  const normalized = callCases<unknown>("normalize", { images: { ap: { dataUrl: film } } });
+  const image =
+    normalized.ok && isRecord(normalized.value) ? caseFilm(normalized.value as CaseRecord, "ap") : null;
+  return typeof image?.dataUrl === "string" ? image.dataUrl : "";
+}
+
+function piecesOf(parts: CaseTextPart[]): Promise<string[]> {
+  return textPieces(parts, writtenFilm);
+}
+
+/** The case file text of the live case, stamped first; throws when the case cannot be written. */
+export function serializeCase(): string {
+  return serializedParts()
+    .map((part) => (typeof part === "string" ? part : JSON.stringify(writtenFilm(part.film))))
+    .join("");
 }
 
 // Control characters and bidirectional overrides never reach a file name.

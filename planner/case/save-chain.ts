@@ -61,29 +61,46 @@ export function textCuts(text: string, size: number): number[] {
   return cuts;
 }
 
-/** The UTF-8 bytes of the text as a file, a piece per task. */
-export async function blobFromTextSliced(text: string, type: string): Promise<Blob> {
+/** The UTF-8 bytes of the texts, one after the other, a few megabytes per task. */
+async function utf8Parts(texts: readonly string[]): Promise<Uint8Array[]> {
   const encoder = new TextEncoder();
-  const cuts = textCuts(text, TEXT_PIECE_CHARS);
   const parts: Uint8Array[] = [];
-  for (let i = 1; i < cuts.length; i++) {
-    await nextTask();
-    parts.push(encoder.encode(text.slice(cuts[i - 1], cuts[i])));
+  for (const text of texts) {
+    const cuts = textCuts(text, TEXT_PIECE_CHARS);
+    for (let i = 1; i < cuts.length; i++) {
+      await nextTask();
+      parts.push(encoder.encode(text.slice(cuts[i - 1], cuts[i])));
+    }
   }
   await nextTask();
-  return new Blob(parts as BlobPart[], { type });
+  return parts;
 }
 
-/** The same base64 as `base64FromString`, made a few megabytes per task. */
-export async function base64FromStringSliced(text: string): Promise<string> {
-  const bytes = new TextEncoder().encode(String(text));
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += BASE64_PIECE_BYTES) {
-    await nextTask();
-    parts.push(pieceBase64(bytes.subarray(i, i + BASE64_PIECE_BYTES)));
+/** The UTF-8 bytes of the texts joined, as a file, made a piece per task. */
+export async function blobFromTextSliced(texts: readonly string[], type: string): Promise<Blob> {
+  return new Blob((await utf8Parts(texts)) as BlobPart[], { type });
+}
+
+/** The same base64 as `base64FromString` of the texts joined, made a few megabytes per task. */
+export async function base64FromStringSliced(texts: readonly string[]): Promise<string> {
+  const out: string[] = [];
+  let carry = new Uint8Array(0);
+  for (const part of await utf8Parts(texts)) {
+    for (let i = 0; i < part.length; i += BASE64_PIECE_BYTES) {
+      const slice = part.subarray(i, i + BASE64_PIECE_BYTES);
+      const bytes = new Uint8Array(carry.length + slice.length);
+      bytes.set(carry);
+      bytes.set(slice, carry.length);
+      // whole groups of three now; the rest waits for the next bytes
+      const whole = bytes.length - (bytes.length % 3);
+      await nextTask();
+      out.push(pieceBase64(bytes.subarray(0, whole)));
+      carry = bytes.slice(whole);
+    }
   }
+  out.push(pieceBase64(carry));
   await nextTask();
-  return parts.join("");
+  return out.join("");
 }
 
 /** What a shell gets: the last path part only, never a folder. */
@@ -171,13 +188,14 @@ function hasShellRoute(): boolean {
 }
 
 /**
- * Hands a file's text to the first save route that exists; false when the last route failed.
+ * Hands a file's text (in pieces, joined) to the first save route that exists; false when the last
+ * route failed.
  * Only a shell gets base64, encoded a piece per task; a download takes the text as it is.
  */
-export async function saveFileText(fileName: string, text: string): Promise<boolean> {
+export async function saveFileText(fileName: string, texts: readonly string[]): Promise<boolean> {
   const name = baseFileName(fileName);
   if (hasShellRoute()) {
-    const base64 = await base64FromStringSliced(text);
+    const base64 = await base64FromStringSliced(texts);
     if (saveThroughDesktop(name, base64) || saveThroughChannel(name, base64)) return true;
   }
   if (inNativeShell()) {
@@ -187,7 +205,7 @@ export async function saveFileText(fileName: string, text: string): Promise<bool
   }
   let file: Blob;
   try {
-    file = await blobFromTextSliced(text, "application/octet-stream");
+    file = await blobFromTextSliced(texts, "application/octet-stream");
   } catch (error) {
     toast(`保存失败：${failureText(error)}`);
     return false;

@@ -20,6 +20,14 @@ describe("saved file names", () => {
   });
 });
 
+/** The text in three pieces, none cut inside a pair of surrogates. */
+function inPieces(text: string): string[] {
+  let cut = Math.floor(text.length / 3);
+  const c = text.charCodeAt(cut - 1);
+  if (c >= 0xd800 && c <= 0xdbff) cut += 1;
+  return [text.slice(0, cut), "", text.slice(cut)];
+}
+
 describe("a save a piece per task", () => {
   // pieces of 4 Mi characters and 3 MiB: these texts cross the cuts, one with a pair of
   // surrogates right across the first cut
@@ -32,11 +40,18 @@ describe("a save a piece per task", () => {
   ];
 
   it.each(texts)("%s: the same base64 as encoding the whole at once", async (_name, text) => {
-    expect(await base64FromStringSliced(text)).toBe(base64FromString(text));
+    expect(await base64FromStringSliced([text])).toBe(base64FromString(text));
+    // and cut into pieces anywhere that is not inside a pair
+    const cut =
+      Math.floor(text.length / 3) +
+      (/[\ud800-\udbff]/.test(text.charAt(Math.floor(text.length / 3) - 1)) ? 1 : 0);
+    expect(await base64FromStringSliced([text.slice(0, cut), text.slice(cut), ""])).toBe(
+      base64FromString(text),
+    );
   });
 
   it.each(texts)("%s: the same bytes as the text's UTF-8", async (_name, text) => {
-    const blob = await blobFromTextSliced(text, "application/octet-stream");
+    const blob = await blobFromTextSliced(inPieces(text), "application/octet-stream");
     expect(Buffer.from(await blob.arrayBuffer()).equals(Buffer.from(new TextEncoder().encode(text)))).toBe(
       true,
     );
