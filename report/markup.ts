@@ -45,7 +45,7 @@ function classAttr(...names: unknown[]): string {
 
 /** User-typed text that the language pass must leave as entered. */
 export function literalHTML(value: unknown): string {
-  return `<span class="literal">${escapeHTML(value)}</span>`;
+  return `<bdi class="literal">${escapeHTML(value)}</bdi>`;
 }
 
 export function groupRow(label: unknown): GroupRowMarker {

@@ -94,7 +94,7 @@ export function orSheetSizeText(value: unknown): string {
 
 /** Marks a value the user typed, so the language pass leaves it as entered. */
 function literalValue(value: string, typed: boolean): string {
-  return typed ? `<span class="literal">${escapeHTML(value)}</span>` : escapeHTML(value);
+  return typed ? `<bdi class="literal">${escapeHTML(value)}</bdi>` : escapeHTML(value);
 }
 
 export function orSheetFigure(dataUrl: unknown, caption: string, extraClass = ""): string {

@@ -44,7 +44,10 @@ const RULES = [
   ".report-head .hospital { font-size: 14.5pt; font-weight: 700; }",
   ".report-head h1, .report-head .report-title { font-size: 17pt; font-weight: 700; margin: 0.5mm 0; }",
   ".report-head .subtitle { font-size: 8.6pt; color: #52606d; }",
-  ".report-head .head-meta { font-size: 8.4pt; text-align: right; white-space: nowrap; }",
+  // A long typed value (a team list as surgeon) wraps inside a bounded column: a line wider than
+  // the page makes the printer shrink the whole document.
+  ".report-head .head-meta { flex: 0 1 auto; min-width: 0; max-width: 84mm; font-size: 8.4pt; text-align: right; white-space: nowrap; }",
+  ".report-head .head-meta .literal { white-space: normal; overflow-wrap: anywhere; }",
   ".report-head .head-meta .k { display: inline-block; min-width: 13mm; margin-right: 1.5mm; color: #52606d; font-weight: 600; }",
   // Sections and blocks.
   ".sec { margin-top: 4.2mm; }",
@@ -73,6 +76,9 @@ const RULES = [
   ".advice-table td:nth-child(1), .advice-table th:nth-child(1) { white-space: nowrap; }",
   ".intraop-table th:nth-child(1), .intraop-table td:nth-child(1) { width: 30%; }",
   ".intraop-table th:nth-child(n+2), .intraop-table td:nth-child(n+2) { width: 23%; white-space: nowrap; }",
+  // Typed texts (notes, ROM, laxity) wrap in their cell; the figures beside them stay on one line.
+  ".intraop-table .literal { white-space: normal; overflow-wrap: anywhere; }",
+  ".intraop-table td:has(> .literal) { white-space: normal; }",
   ".postop-table { table-layout: fixed; }",
   ".postop-table th:nth-child(1), .postop-table td:nth-child(1) { width: 29%; }",
   ".postop-table th:nth-child(2), .postop-table td:nth-child(2) { width: 22%; }",
@@ -84,6 +90,8 @@ const RULES = [
   ".judge-good { color: #1c7c46; }",
   ".judge-ok { color: #b0741a; }",
   ".judge-bad { color: #b42318; }",
+  // A typed word longer than its cell (no spaces) breaks rather than pushing past the paper edge.
+  ".literal { overflow-wrap: anywhere; }",
   ".muted { color: #7b8794; }",
   ".small { font-size: 8pt; }",
   // Figures and legends.

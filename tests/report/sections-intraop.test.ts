@@ -104,8 +104,8 @@ describe("intra-operative record", () => {
     expect(rowOf(html, "HKA 术前")?.slice(1)).toEqual(["170.0°（内翻 10.0°）", "170.0°（内翻 10.0°）", "—"]);
     expect(rowOf(html, "HKA 术后 （术中/术后实测，不预测）")?.slice(1)).toEqual(["—", "-2.5° 内翻", "—"]);
     expect(rowOf(html, "备注")?.slice(1)).toEqual(["—", HOSTILE, "—"]);
-    expect(html).toContain(`<span class="literal">${HOSTILE_ESCAPED}</span>`);
-    expect(html).toContain('<span class="literal">4</span>');
+    expect(html).toContain(`<bdi class="literal">${HOSTILE_ESCAPED}</bdi>`);
+    expect(html).toContain('<bdi class="literal">4</bdi>');
     expect(html).not.toContain("<img");
   });
 
@@ -132,7 +132,7 @@ describe("intra-operative record", () => {
       withIntraop({ tourniquetMin: 0, romPre: 120, laxity: " 中度 ", hgbPost: "112.4", romPost: "" }),
     );
     expect(plain(html)).toBe("围术期记录：止血带 0 min；术前 ROM 120；软组织松弛度 中度；术后 HGB 112 g/L");
-    expect(html).toContain('<span class="literal">中度</span>');
+    expect(html).toContain('<bdi class="literal">中度</bdi>');
     expect(perioperativeText(withIntraop({ notes: "x" }))).toBe("");
     expect(perioperativeText(withIntraop({ laxity: HOSTILE }))).toContain(HOSTILE_ESCAPED);
   });

@@ -143,9 +143,9 @@ describe("the document", () => {
     const hostile = `<img src=x onerror="alert(1)">`;
     const html = buildORSheetHTML({ caseData: { patient: { name: hostile, doctor: "Dr <b>", id: "7" } } });
     expect(html).not.toContain("<img src=x");
-    expect(html).toContain('<span class="literal">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</span>');
-    expect(html).toContain('<b>术者</b> <span class="literal">Dr &lt;b&gt;</span>');
-    expect(html).toContain('<b>病案号</b> <span class="literal">7</span>');
+    expect(html).toContain('<bdi class="literal">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</bdi>');
+    expect(html).toContain('<b>术者</b> <bdi class="literal">Dr &lt;b&gt;</bdi>');
+    expect(html).toContain('<b>病案号</b> <bdi class="literal">7</bdi>');
   });
 
   it("comes back translated only in English", () => {
