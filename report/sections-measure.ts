@@ -62,7 +62,9 @@ export {
 const MEASURE_HEADERS = ["测量指标", "数值", "参考范围", "说明"];
 
 function metaLine(key: string, value: string, literal: boolean): string {
-  const shown = literal ? `<bdi class="literal">${escapeHTML(value)}</bdi>` : `<span>${escapeHTML(value)}</span>`;
+  const shown = literal
+    ? `<bdi class="literal">${escapeHTML(value)}</bdi>`
+    : `<span>${escapeHTML(value)}</span>`;
   return `<div><span class="k">${escapeHTML(key)}</span>${shown}</div>`;
 }
 
