@@ -85,7 +85,8 @@ const RULES = [
   ".intraop-table th:nth-child(n+2), .intraop-table td:nth-child(n+2) { width: 23%; white-space: nowrap; }",
   // Typed texts (notes, ROM, laxity) wrap in their cell; the figures beside them stay on one line.
   ".intraop-table .literal { white-space: normal; overflow-wrap: anywhere; }",
-  ".intraop-table td:has(> .literal) { white-space: normal; }",
+  ".intraop-table td:has(> .literal), .intraop-table td[colspan] { white-space: normal; }",
+  ".intraop-table td[colspan] { width: auto; }",
   ".postop-table { table-layout: fixed; }",
   ".postop-table th:nth-child(1), .postop-table td:nth-child(1) { width: 29%; }",
   ".postop-table th:nth-child(2), .postop-table td:nth-child(2) { width: 22%; }",

@@ -35,6 +35,8 @@ const LANGS: Lang[] = ["zh-Hans", "en"];
 const mm = 96 / 25.4;
 /** A4 less the 12 mm margins, in CSS px: the width the printer lays out. */
 const PRINTED_WIDTH = Math.round(186 * mm);
+/** A4 less the 12 mm margins: the most a block may measure and print whole. */
+const PRINTABLE_HEIGHT = 273 * mm;
 
 /** Builds one document from the page's payload, as changed by `edit` (a function body on `p`). */
 function build(page: Page, kind: Kind, lang: Lang, edit = "", arg: unknown = null): Promise<string> {
@@ -105,7 +107,10 @@ function typedBoxes(width: number) {
   );
   const diff = [...document.querySelectorAll(".intraop-table tr")].map((tr) => tr.lastElementChild);
   const meta = document.querySelector(".report-head .head-meta, .or-meta");
+  const blocks = [...document.querySelectorAll("body > .block")].map((b) => b.getBoundingClientRect().height);
   return {
+    // A block taller than the page is cut at the page's foot, whatever its cells hold.
+    tallest: Math.max(...blocks),
     note: note ? { text: note.textContent?.length ?? 0, inside: inside(note) } : null,
     diffInside: diff.every((td) => !td || inside(td)),
     meta: meta ? inside(meta) : null,
@@ -134,6 +139,7 @@ describe("long typed texts on paper", () => {
         expect(report.seen.meta, lang).toBe(true);
         expect(report.seen.note, lang).toEqual({ text: 650, inside: true });
         expect(report.seen.diffInside, lang).toBe(true);
+        expect(report.seen.tallest, lang).toBeLessThanOrEqual(PRINTABLE_HEIGHT);
         const sheet = await printed(
           context,
           await build(page, "buildORSheetHTML", lang, edit, arg),

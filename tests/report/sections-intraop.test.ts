@@ -103,7 +103,9 @@ describe("intra-operative record", () => {
     expect(rowOf(html, "假体系统 / 类型")?.slice(1)).toEqual(["正天 · CR", "正天 · CR", "—"]);
     expect(rowOf(html, "HKA 术前")?.slice(1)).toEqual(["170.0°（内翻 10.0°）", "170.0°（内翻 10.0°）", "—"]);
     expect(rowOf(html, "HKA 术后 （术中/术后实测，不预测）")?.slice(1)).toEqual(["—", "-2.5° 内翻", "—"]);
-    expect(rowOf(html, "备注")?.slice(1)).toEqual(["—", HOSTILE, "—"]);
+    // The note reads across the plan, actual and difference columns.
+    expect(rowOf(html, "备注")?.slice(1)).toEqual([HOSTILE]);
+    expect(html).toContain(`<td colspan="3"><bdi class="literal">${HOSTILE_ESCAPED}</bdi></td>`);
     expect(html).toContain(`<bdi class="literal">${HOSTILE_ESCAPED}</bdi>`);
     expect(html).toContain('<bdi class="literal">4</bdi>');
     expect(html).not.toContain("<img");
@@ -112,8 +114,10 @@ describe("intra-operative record", () => {
   it("a record with only notes shows — in every other actual cell", () => {
     const html = intraopSection(withIntraop({ notes: "备忘" }));
     const itemRows = rowsOf(html).filter((row) => row.length === 4 && row[0] !== "项目");
-    expect(itemRows).toHaveLength(17);
-    expect(itemRows.map((row) => row[2]).filter((a) => a !== "—")).toEqual(["备忘"]);
+    expect(itemRows).toHaveLength(16);
+    expect(itemRows.map((row) => row[2]).filter((a) => a !== "—")).toEqual([]);
+    expect(rowOf(html, "备注")).toEqual(["备注", "备忘"]);
+    expect(rowOf(intraopSection(withIntraop({ tourniquetMin: 30 })), "备注")).toEqual(["备注", "—"]);
   });
 
   it.each([
