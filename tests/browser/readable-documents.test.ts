@@ -164,10 +164,7 @@ describe("typed values isolated", () => {
       const { seen } = await printed(context, html, () => {
         const line = document.querySelector(".or-footer > span:last-child") as Element;
         const name = line.querySelector(".literal") as Element;
-        const date = document.createRange();
-        const tail = name.nextSibling as Text;
-        date.setStart(tail, tail.data.search(/\d/));
-        date.setEnd(tail, tail.data.length);
+        const date = line.querySelector(".or-date") as Element;
         const n = name.getBoundingClientRect();
         // After the whole name: to its right on the name's line, or on a later line.
         const after = [...date.getClientRects()].every((d) => d.left >= n.right - 0.5 || d.top > n.top + 1);

@@ -135,7 +135,7 @@ describe("the document", () => {
   it("writes 未命名 in the head and — in the footer for a blank name", () => {
     const html = buildORSheetHTML({ caseData: { patient: { name: "  ", date: "2024-03-05" } } });
     expect(html).toContain("<b>姓名</b> 未命名");
-    expect(html).toContain("<span>— · 2024-03-05</span>");
+    expect(html).toContain('<span>— · <span class="or-date">2024-03-05</span></span>');
     expect(html).toContain("<title>Orvane 手术截骨计划单 · —</title>");
   });
 
