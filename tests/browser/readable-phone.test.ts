@@ -304,6 +304,9 @@ describe("notices name what the screen offers", () => {
         timeout: 5000,
       });
       await importFilm(page);
+      // The demo's front view holds points: the page asks before the film replaces it.
+      await page.waitForSelector("#modalOk", { state: "visible" });
+      await page.click("#modalOk");
       await page.waitForFunction((t) => (window as unknown as Win).__toasts.includes(t), imported, {
         timeout: 5000,
       });
