@@ -2025,6 +2025,12 @@ export const MERGE_9: readonly DictionaryPair[] = [
     "胫骨托中点投影落在髋-踝连线之外（下肢标点折叠），无法计算术后机械轴偏差，请重新标点",
     "The tray midpoint projects outside the hip–ankle segment (landmarks folded); the post-op mechanical axis deviation cannot be computed. Please re-place the landmarks",
   ],
+  // The notice of a complete view, with and without the steps list and the arrow keys.
+  [
+    "该视图标点已完成：可拖动已有点微调，或用左侧步骤列表 + 方向键",
+    "Landmarks of this view are complete: drag a point to fine-tune it, or use the steps list on the left and the arrow keys",
+  ],
+  ["该视图标点已完成：可拖动已有点微调", "Landmarks of this view are complete: drag a point to fine-tune it"],
 ];
 
 /** Every block in writing order. */

@@ -2,6 +2,7 @@
 // they enter, kept decoded in the view record, and never re-scaled by a redraw.
 
 import type { FilmViewName, ViewRecord } from "../../types/planner";
+import { isRendered } from "../base/frame";
 import { isNum, isRecord, ptOk } from "../base/geometry";
 import { closeModal, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
@@ -242,9 +243,15 @@ function enterFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, 
   if (state.view !== viewName) switchView(viewName);
   syncCase();
   recomputeSoon();
-  toast(`已导入${filmWord(viewName)}，请先做标尺校准`);
+  toast(importNotice(filmWord(viewName)));
   render();
   afterFilmShown();
+}
+
+/** The import notice names the next step the layout offers: where no status bar starts a
+    calibration (the phone), the prompt below asks for the points. */
+function importNotice(film: string): string {
+  return isRendered("stView") ? `已导入${film}，请先做标尺校准` : `已导入${film}，请按下方提示依次标点`;
 }
 
 /** A film as it enters a view: the data stored in the case, its size and its decoded image. */
