@@ -245,7 +245,7 @@ describe("save routes", () => {
       };
     });
     await page.click("#btnSave");
-    expect(await waitToast(page)).toBe("保存失败：Invalid string length");
+    expect(await waitToast(page, /^保存失败/)).toBe("保存失败：Invalid string length");
     expect(await shellCalls(page)).toEqual([]);
     expect(errors).toEqual([]);
     await close();
