@@ -200,7 +200,7 @@ describe("save routes", () => {
       await setShellAnswer(page, answer, sync);
       await page.click("#btnSave");
       const { name } = await lastDesktopSave(page);
-      expect(await waitToast(page)).toBe(expected.replace("{name}", name));
+      expect(await waitToast(page, /^(?!正在保存)/)).toBe(expected.replace("{name}", name));
     }
     // the desktop shell takes every save: the channel below it is never reached
     expect((await shellCalls(page, 0)).every((c) => c.target === "orvaneNative.saveFile")).toBe(true);
