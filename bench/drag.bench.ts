@@ -3,9 +3,11 @@
 // first listener to the last, with the frame flushed (one pixel read back), so input handling and
 // the redraw are both inside the time. Prints the median and 95th percentile per move and the
 // number of cascades the drag ran (the debounced one and the release: 2 expected).
+// BENCH_LANGUAGE=en runs the same drag with the page in English.
 import { closeAll, openPage } from "../tests/browser/harness";
 
 const MOVES = 300;
+const LANGUAGE = process.env.BENCH_LANGUAGE === "en" ? "en" : "zh-Hans";
 
 interface BenchGlobals {
   __orvane: {
@@ -28,7 +30,12 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const opened = await openPage("index.html", { width: 1400, height: 900, deviceScaleFactor: 2 });
+  const opened = await openPage("index.html", {
+    width: 1400,
+    height: 900,
+    deviceScaleFactor: 2,
+    initScript: `localStorage.setItem("orvane_ui_language", ${JSON.stringify(LANGUAGE)});`,
+  });
   try {
     const { page } = opened;
     await page.waitForFunction(() => "OrvanePlanner" in globalThis);
@@ -113,7 +120,7 @@ async function main(): Promise<void> {
     });
     const sorted = result.times.slice().sort((a, b) => a - b);
     console.log(
-      `drag: ${sorted.length} moves on a 1100 × 2600 film at DPR 2; ` +
+      `drag (${LANGUAGE}): ${sorted.length} moves on a 1100 × 2600 film at DPR 2; ` +
         `median ${percentile(sorted, 0.5).toFixed(2)} ms, p95 ${percentile(sorted, 0.95).toFixed(2)} ms per move; ` +
         `${result.cascades} cascades`,
     );

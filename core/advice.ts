@@ -1,5 +1,7 @@
+import { say } from "../common/phrase";
 import type { Advice, AdviceColumn, AdvicePreference, PlanFemur, PlanTibia } from "../types/plan";
 import { numOr, numText, round1 } from "./primitives";
+import { CORE_TEXTS as T } from "./texts";
 
 // The advice reads only a few fields of each record; anything else may be missing.
 type AdviceFront = {
@@ -37,18 +39,18 @@ function preferenceOf(a: number | null, j: number | null): { preferred: AdvicePr
   if (a > 15 || j > 6 || (j > 4 && a > 12)) {
     return {
       preferred: "PS",
-      basis: `PS 适应证：|HKA 偏差| ${A}°、JLCA ${J}° → CR 软组织平衡困难、PCL 难以稳定`,
+      basis: say(T.psIndication, { a: A, j: J }),
     };
   }
   if (a <= 10 && j <= 4) {
     return {
       preferred: "CR",
-      basis: `CR 适应证：|HKA 偏差| ${A}° ≤10°、JLCA ${J}° ≤4° → 畸形可经软组织平衡矫正，保留 PCL 本体感觉`,
+      basis: say(T.crIndication, { a: A, j: J }),
     };
   }
   return {
     preferred: "either",
-    basis: `介于 CR/PS 之间（|HKA 偏差| ${A}°、JLCA ${J}°），按 PCL 功能/年龄/活动度与术者习惯决定`,
+    basis: say(T.betweenCrPs, { a: A, j: J }),
   };
 }
 
@@ -60,19 +62,19 @@ function extraReasons(
 ): string[] {
   const reasons: string[] = [];
   if (slope !== null && slope > 15) {
-    reasons.push(`术前 PTS ${num1(slope)}°，后倾过大：CR 注意 rollback，PS 注意伸展间隙`);
+    reasons.push(say(T.reasonSlope, { pts: num1(slope) }));
   }
   if (femValgus !== null && femValgus > 9) {
-    reasons.push(`股骨外翻角 ${num1(femValgus)}°（股骨侧畸形）：外翻截骨角按 fv，避免过度外翻致内侧间隙过大`);
+    reasons.push(say(T.reasonValgusHigh, { fv: num1(femValgus) }));
   }
   if (femValgus !== null && femValgus < 4) {
-    reasons.push(`股骨外翻角 ${num1(femValgus)}° 偏小，核对髓腔杆线标点（femProx 与膝关节中心）`);
+    reasons.push(say(T.reasonValgusLow, { fv: num1(femValgus) }));
   }
   if (mpta !== null && mpta < 80) {
-    reasons.push(`MPTA ${num1(mpta)}° 严重内翻：术前评估内侧副韧带，必要时内侧松解`);
+    reasons.push(say(T.reasonMptaVarus, { mpta: num1(mpta) }));
   }
   if (ldfa !== null && (ldfa > 95 || ldfa < 80)) {
-    reasons.push(`mLDFA ${num1(ldfa)}° 股骨侧畸形明显，注意截骨后内侧/外侧间隙`);
+    reasons.push(say(T.reasonLdfa, { ldfa: num1(ldfa) }));
   }
   return reasons;
 }
@@ -85,12 +87,12 @@ function summaryOf(
   slope: number | null,
 ): string {
   const parts: string[] = [];
-  if (dev !== null) parts.push(`HKA 偏差 ${num1(dev)}°`);
-  if (j !== null) parts.push(`JLCA ${num1(j)}°`);
-  if (mpta !== null) parts.push(`MPTA ${num1(mpta)}°`);
-  if (slope !== null) parts.push(`术前 PTS ${num1(slope)}°`);
+  if (dev !== null) parts.push(say(T.adviceDev, { dev: num1(dev) }));
+  if (j !== null) parts.push(say(T.adviceJlca, { j: num1(j) }));
+  if (mpta !== null) parts.push(say(T.adviceMpta, { mpta: num1(mpta) }));
+  if (slope !== null) parts.push(say(T.advicePts, { pts: num1(slope) }));
   const bracket = parts.length > 0 ? parts.join("、") : "角度数据不足";
-  return `建议 ${PREFERENCE_TEXT[preferred]}（${bracket}）：CR 后倾目标 5°、PS 3°；仅供参考，以术中测试与厂家手册为准。`;
+  return say(T.adviceSummary, { preferred: PREFERENCE_TEXT[preferred], basis: bracket });
 }
 
 type ColumnSource = {

@@ -1,4 +1,6 @@
 // The clinical angle definitions, unrounded, with the crossing point their arcs are drawn from.
+
+import { say } from "../common/phrase";
 import type { AngleAtOrigin, Point } from "../types/core";
 import {
   angleBetween,
@@ -12,6 +14,7 @@ import {
   sub,
   unit,
 } from "./primitives";
+import { CORE_TEXTS } from "./texts";
 
 function angleAtCrossing(
   axisA: unknown,
@@ -55,7 +58,7 @@ const PROJECTION_NOISE = 1e-9;
  */
 export function foldedLimbText(projection: number, kneeName: string, measureName: string): string | null {
   if (!(projection < -PROJECTION_NOISE || projection > 1 + PROJECTION_NOISE)) return null;
-  return `${kneeName}投影落在髋-踝连线之外（下肢标点折叠），无法计算${measureName}，请重新标点`;
+  return say(CORE_TEXTS.folded, { knee: kneeName, measure: measureName });
 }
 
 /** JLCA: femoral joint line against the plateau line, unsigned 0–90°. */

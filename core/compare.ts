@@ -1,6 +1,8 @@
 // Plan versus result: five judged rows against the plan and against the neutral targets, an
 // attribution of what is left to the components, a verdict and the flags of both post films.
 // Plan and post records are read by shape only, so hand-made or partial records work too.
+
+import { say } from "../common/phrase";
 import { fixedText } from "../common/round";
 import type { Flag, FlagLevel } from "../types/core";
 import type {
@@ -17,6 +19,7 @@ import type {
 import { DEFAULT_LIMITS } from "./limits";
 import { isNum, isRecord, numIn, numText, ownValue, round1 } from "./primitives";
 import { makeFlag } from "./records";
+import { CORE_TEXTS as T } from "./texts";
 
 const INVALID_TEXT = "术后正位测量缺失或无效，无法做计划对比";
 
@@ -239,18 +242,24 @@ function attributionOf(values: ComponentValues, deviation: number): Attribution 
     Math.abs(residual) >= (round1(total) ?? Number.POSITIVE_INFINITY)
   ) {
     record.dominant = "gap_or_uncertain";
-    record.text =
-      `实测 mHKA 与 FCA+TCA 相差 ${fixed1(residual)}°，超过两侧假体角度偏差合计；` +
-      "不能归因于单一假体侧，需核对关节间隙、半脱位与投照/标点。";
+    record.text = say(T.attributionGap, { residual: fixed1(residual), stop: "。" });
     return record;
   }
 
   record.dominant = owner;
-  const tail = residualLarge ? `，另有实测−假体合计差 ${fixed1(residual)}°，应单独复核。` : "。";
-  record.text =
-    `力线残余${directionWord(deviation)} ${fixed1(Math.abs(deviation))}°：` +
-    `股骨假体${directionWord(fem)} ${fixed1(femSize)}°、胫骨假体${directionWord(tib)} ${fixed1(tibSize)}°；` +
-    `假体角度偏差以${MAIN_WORD[owner]}为主${tail}`;
+  const parts = {
+    dir: directionWord(deviation),
+    dev: fixed1(Math.abs(deviation)),
+    femDir: directionWord(fem),
+    fem: fixed1(femSize),
+    tibDir: directionWord(tib),
+    tib: fixed1(tibSize),
+    owner: MAIN_WORD[owner],
+    stop: "。",
+  };
+  record.text = residualLarge
+    ? say(T.attributionResidual, { ...parts, residual: fixed1(residual) })
+    : say(T.attribution, parts);
   return record;
 }
 
@@ -264,17 +273,25 @@ function summaryOf(
   plannedSlopeDeg: number,
   hasPlan: boolean,
 ): string {
-  const parts = [`力线偏差 ${fixed1(deviation)}°（${ALIGNMENT_WORD[alignment]}）`];
+  const parts: string[] = [];
   if (attribution.text) parts.push(attribution.text.replace(/。$/, ""));
   if (slopeRow.actual !== null) {
     parts.push(
-      `PTS 实测 ${fixed1(slopeRow.actual)}°、目标 ${fixed1(plannedSlopeDeg)}°（${JUDGE_WORD[slopeRow.judge]}）`,
+      say(T.summarySlope, {
+        actual: fixed1(slopeRow.actual),
+        target: fixed1(plannedSlopeDeg),
+        verdict: JUDGE_WORD[slopeRow.judge],
+      }),
     );
   } else {
     parts.push("无术后侧位，未评估 PTS");
   }
   if (hasPlan) parts.push("本表 judge 按与计划的差判读（与中立目标的判读见各行 judgeVsTarget）");
-  return `${parts.join("；")}。`;
+  return say(T.compareSummary, {
+    dev: fixed1(deviation),
+    verdict: ALIGNMENT_WORD[alignment],
+    parts: parts.join("；"),
+  });
 }
 
 function uniqueByCode(flags: Flag[]): Flag[] {
@@ -350,19 +367,13 @@ export function comparePost(plan?: unknown, post?: unknown): Comparison {
       makeFlag(
         "warn",
         "POST_PTS_OUT",
-        `术后 PTS 偏离计划目标 ${numText(slopeRow.diff)}°，超出 ±${numText(L.postPtsWarnDeg)}°`,
+        say(T.postPtsOut, { diff: numText(slopeRow.diff), limit: numText(L.postPtsWarnDeg) }),
       ),
     );
   }
   const residual = components.residualDeg;
   if (residual !== null && Math.abs(residual) > L.postResidualWarnDeg) {
-    own.push(
-      makeFlag(
-        "info",
-        "POST_RESIDUAL",
-        `两假体关节面不平行（残差 ${numText(residual)}°）：关节间隙不对称或标点误差`,
-      ),
-    );
+    own.push(makeFlag("info", "POST_RESIDUAL", say(T.postJointResidual, { residual: numText(residual) })));
   }
   const flags = uniqueByCode([...flagsOf(front), ...flagsOf(side), ...own]);
 

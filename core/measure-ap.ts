@@ -1,4 +1,6 @@
 // Pre-operative standing front film: HKA, WBL/MAD, MPTA, mLDFA, JLCA, aHKA, femoral valgus, flags, metrics.
+
+import { say } from "../common/phrase";
 import { decimalReading } from "../common/round";
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { ApMeasures, ApPoints, HkaSideResult, MadResult, WblPosition } from "../types/measure-pre";
@@ -36,6 +38,7 @@ import {
   resolveScale,
   textOr,
 } from "./records";
+import { CORE_TEXTS as T } from "./texts";
 import { labelOf, normalizePoints, POINT_IDS_AP, POINT_LABELS, postLabelOf, sideLabel } from "./vocabulary";
 
 // A knee centre closer than this to the hip–ankle line is straight, whatever the angle says.
@@ -222,11 +225,7 @@ export function sideMarkFlag(points: unknown, pairs: unknown, side: unknown): Fl
   }
   if (listed.length === 0) return null;
   const knee = code === "R" ? "右膝" : "左膝";
-  return makeFlag(
-    "warn",
-    "SIDE_MARK_MISMATCH",
-    `内侧/外侧标点方向与患侧（${knee}）不符（${listed.join("、")}）；已按标点方向（腓骨为外侧）计算，请核对患侧、R/L 标记与是否镜像`,
-  );
+  return makeFlag("warn", "SIDE_MARK_MISMATCH", say(T.sideMark, { knee, pairs: listed.join("、") }));
 }
 
 /** Tilt of proximal → distal from the image's downward vertical, positive towards +x. */
@@ -410,7 +409,7 @@ const REQUIRED_IDS = ["hip", "ankle", "tibMed", "tibLat"] as const;
 
 function missingText(points: ApPoints): string | null {
   const missing = missingLabels(points, REQUIRED_IDS, labelOf);
-  return missing ? `缺少必要标点：${missing}` : null;
+  return missing ? say(T.missingAp, { names: missing }) : null;
 }
 
 const MPTA_FAILED = "胫骨机械轴与胫骨平台线平行（标点共线），无法计算 MPTA，请重新标点";
@@ -444,7 +443,7 @@ function apFlags(f: FlagInput): Flag[] {
   const add = (level: Flag["level"], code: string, text: string) => flags.push(makeFlag(level, code, text));
   const n1 = (value: unknown) => numText(round1(value));
 
-  if (!f.scaleOk) add("warn", "UNCALIBRATED", `${f.scaleReason}：角度仍可计算，所有长度类指标显示为 —`);
+  if (!f.scaleOk) add("warn", "UNCALIBRATED", say(T.uncalibratedAp, { reason: f.scaleReason }));
   if (!f.points.femMed || !f.points.femLat) {
     add(
       "warn",
@@ -455,54 +454,42 @@ function apFlags(f: FlagInput): Flag[] {
   if (!f.points.femProx)
     add("info", "MISSING_FEMUR_ROD", "缺少股骨髓腔中远端中心（第 8 点）：外翻截骨角不可用");
   if (f.mpta < L.mptaRangeLoDeg || f.mpta > L.mptaRangeHiDeg) {
-    add("warn", "MPTA_RANGE", `MPTA ${n1(f.mpta)}°，超出常见范围 60–120°，请核对胫骨平台标点`);
+    add("warn", "MPTA_RANGE", say(T.mptaRange, { mpta: n1(f.mpta) }));
   }
   if (isNum(f.ldfa) && (f.ldfa < L.ldfaRangeLoDeg || f.ldfa > L.ldfaRangeHiDeg)) {
-    add("warn", "LDFA_RANGE", `mLDFA ${n1(f.ldfa)}°，超出常见范围 60–120°，请核对股骨髁标点`);
+    add("warn", "LDFA_RANGE", say(T.ldfaRange, { ldfa: n1(f.ldfa) }));
   }
   if (isNum(f.ldfa) && (f.ldfa < L.ldfaNormalLoDeg || f.ldfa > L.ldfaNormalHiDeg)) {
     const note = f.ldfa < L.ldfaNormalLoDeg ? "，提示股骨外翻" : "，提示股骨内翻";
-    add("warn", "LDFA_OUT", `股骨侧骨性畸形（mLDFA ${n1(f.ldfa)}°，正常 85–91°${note}）`);
+    add("warn", "LDFA_OUT", say(T.ldfaOut, { ldfa: n1(f.ldfa), note }));
   }
   if (f.mpta < L.mptaNormalLoDeg || f.mpta > L.mptaNormalHiDeg) {
     const note = f.mpta < L.mptaNormalLoDeg ? "，提示胫骨内翻" : "，提示胫骨外翻";
-    add("warn", "MPTA_OUT", `胫骨侧骨性畸形（MPTA ${n1(f.mpta)}°，正常 85–90°${note}）`);
+    add("warn", "MPTA_OUT", say(T.mptaOut, { mpta: n1(f.mpta), note }));
   }
   if (isNum(f.jlca) && f.jlca > L.jlcaLargeDeg) {
-    add(
-      "warn",
-      "JLCA_LARGE",
-      `JLCA ${n1(f.jlca)}° 偏大，提示关节间隙不对称或软组织因素的可能；请核对负重投照、屈曲旋转与标点`,
-    );
+    add("warn", "JLCA_LARGE", say(T.jlcaLarge, { jlca: n1(f.jlca) }));
   }
   const madOff = isNum(r.madMm) && Math.abs(r.madMm) > L.madWarnMm;
   const wblOff =
     isNum(r.wblRatio) && (r.wblRatio < L.wblNormalLoPercent || r.wblRatio > L.wblNormalHiPercent);
   if (madOff || wblOff) {
     const parts: string[] = [];
-    if (isNum(r.madMm)) parts.push(`MAD ${numText(r.madMm)}mm`);
-    if (isNum(r.wblRatio)) parts.push(`WBL ${numText(r.wblRatio)}%`);
-    add("warn", "MAD_OFF", `机械轴偏移（${parts.join("，")}），偏离正常 25–75% 区间`);
+    if (isNum(r.madMm)) parts.push(say(T.madPart, { mad: numText(r.madMm) }));
+    if (isNum(r.wblRatio)) parts.push(say(T.wblPart, { wbl: numText(r.wblRatio) }));
+    add("warn", "MAD_OFF", say(T.madOff, { parts: parts.join("，") }));
   }
   if (isNum(r.femValgusDeg) && r.femValgusDeg < L.femValgusLoDeg) {
-    add(
-      "warn",
-      "FEM_VALGUS_LOW",
-      `股骨外翻角 ${numText(r.femValgusDeg)}°（正常 4–9°）：股骨外翻偏小（相对股骨内翻），MA 下注意外侧间隙`,
-    );
+    add("warn", "FEM_VALGUS_LOW", say(T.femValgusLow, { fv: numText(r.femValgusDeg) }));
   }
   if (isNum(r.femValgusDeg) && r.femValgusDeg > L.femValgusHiDeg) {
-    add(
-      "warn",
-      "FEM_VALGUS_HIGH",
-      `股骨外翻角 ${numText(r.femValgusDeg)}°（正常 4–9°）：股骨外翻增大，提示股骨外翻畸形；MA 下外翻截骨角相应增大，注意外侧髁截骨厚度与内侧软组织张力`,
-    );
+    add("warn", "FEM_VALGUS_HIGH", say(T.femValgusHigh, { fv: numText(r.femValgusDeg) }));
   }
   if (f.filmSide !== "" && f.side !== "" && f.filmSide !== f.side) {
     add(
       "warn",
       "SIDE_MISMATCH",
-      `影像侧别（${sideLabel(f.filmSide)}）与患者部位（${sideLabel(f.side)}）不一致，请核对左右膝`,
+      say(T.sideMismatch, { film: sideLabel(f.filmSide), patient: sideLabel(f.side) }),
     );
   }
   if (f.side === "") {
@@ -514,12 +501,10 @@ function apFlags(f: FlagInput): Flag[] {
   }
   const joint = r.decomposition.jointRelatedDeg;
   if (isNum(joint) && Math.abs(joint) >= JOINT_UNCERTAIN_MIN_DEG && !r.decomposition.jlcaSupportsJoint) {
-    const jlcaText = isNum(r.jlcaDeg) ? `${numText(r.jlcaDeg)}°` : "缺失";
-    add(
-      "warn",
-      "JOINT_SOURCE_UNCERTAIN",
-      `实测 mHKA 与 aHKA 相差 ${numText(joint)}°，但与 JLCA ${jlcaText} 不吻合；暂不归因为关节磨损，请核对标点、半脱位与投照姿势`,
-    );
+    const text = isNum(r.jlcaDeg)
+      ? say(T.jointUncertainValue, { joint: numText(joint), jlca: numText(r.jlcaDeg) })
+      : say(T.jointUncertain, { joint: numText(joint), jlca: "缺失" });
+    add("warn", "JOINT_SOURCE_UNCERTAIN", text);
   }
   const sideMark = sideMarkFlag(
     f.points,
@@ -533,20 +518,16 @@ function apFlags(f: FlagInput): Flag[] {
   if (r.kneePointSource === "midpoint") {
     add("warn", "KNEE_FALLBACK", "未标注膝关节中心，已用平台中点替代；角度以平台中点为准，请补标膝中心复核");
   } else if (isNum(r.kneeMidpointOffsetMm) && r.kneeMidpointOffsetMm > L.kneeMidpointOffsetWarnMm) {
-    add("warn", "KNEE_OFFSET", `膝关节中心偏离平台中点 ${numText(r.kneeMidpointOffsetMm)}mm，请核对标点`);
+    add("warn", "KNEE_OFFSET", say(T.kneeOffset, { mm: numText(r.kneeMidpointOffsetMm) }));
   }
   const hka = r.hkaDevDeg;
   const wbl = r.wblRatio;
   const neutral = L.varusValgusNeutralDeg;
   if (isNum(hka) && isNum(wbl) && ((hka < -neutral && wbl > 50) || (hka > neutral && wbl < 50))) {
-    add(
-      "warn",
-      "HKA_WBL_MISMATCH",
-      `HKA 偏差符号与 WBL 侧别不一致（HKA ${numText(hka)}°、WBL ${numText(wbl)}%），内外侧标点可能反了，请核对 tibMed/tibLat 与 femMed/femLat`,
-    );
+    add("warn", "HKA_WBL_MISMATCH", say(T.hkaWblMismatch, { hka: numText(hka), wbl: numText(wbl) }));
   }
   if (isNum(f.kneePosition) && (f.kneePosition < L.kneeProjectionLo || f.kneePosition > L.kneeProjectionHi)) {
-    add("warn", "KNEE_POSITION", `膝关节中心位置异常（投影比 ${numText(round3(f.kneePosition))}），请核对`);
+    add("warn", "KNEE_POSITION", say(T.kneePosition, { ratio: numText(round3(f.kneePosition)) }));
   }
   return flags;
 }

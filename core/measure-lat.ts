@@ -1,4 +1,6 @@
 // Pre-operative side film: posterior tibial slope against the tibial anatomical axis, AP depths, axis tilt.
+
+import { say } from "../common/phrase";
 import { decimalReading } from "../common/round";
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { LatMeasures, LatPoints } from "../types/measure-pre";
@@ -14,6 +16,7 @@ import {
   resolveScale,
   textOr,
 } from "./records";
+import { CORE_TEXTS as T } from "./texts";
 import { labelOf, normalizePoints, POINT_IDS_LAT, sideLabel } from "./vocabulary";
 
 const LAT_ROTATED_DEG = 10;
@@ -57,7 +60,7 @@ function latFailure(
 
 function missingText(points: LatPoints): string | null {
   const missing = missingLabels(points, REQUIRED_IDS, labelOf);
-  return missing ? `缺少侧位必要标点：${missing}` : null;
+  return missing ? say(T.missingLat, { names: missing }) : null;
 }
 
 /** The front film's side: its own code, else the patient's. */
@@ -98,28 +101,22 @@ export function measureLat(input: unknown): LatMeasures {
   const L = DEFAULT_LIMITS;
   const flags: Flag[] = [];
   if (!scale.ok) {
-    flags.push(makeFlag("warn", "UNCALIBRATED", `${scale.reason}：侧位角度仍可计算，长度类指标显示为 —`));
+    flags.push(makeFlag("warn", "UNCALIBRATED", say(T.uncalibratedLat, { reason: scale.reason })));
   }
   if (!hasFemur) {
     flags.push(makeFlag("info", "MISSING_LAT_FEMUR", "缺少股骨前后缘标点：股骨前后径与股骨型号预测不可用"));
   }
   if (isNum(pts) && (pts < L.ptsLoDeg || pts > L.ptsHiDeg)) {
-    flags.push(makeFlag("warn", "PTS_EXTREME", `后倾角 ${numText(round1(pts))}°，超出 0–15° 常见范围`));
+    flags.push(makeFlag("warn", "PTS_EXTREME", say(T.ptsExtreme, { pts: numText(round1(pts)) })));
   }
   if (isNum(tilt) && decimalReading(Math.abs(tilt)) > LAT_ROTATED_DEG) {
-    flags.push(
-      makeFlag(
-        "warn",
-        "LAT_ROTATED",
-        `侧位片旋转约 ${numText(round1(tilt))}°，PTS 与前后径可能偏差，建议重新摆位或校对`,
-      ),
-    );
+    flags.push(makeFlag("warn", "LAT_ROTATED", say(T.latRotated, { tilt: numText(round1(tilt)) })));
   }
   const latSide = view.side;
   const frontSide = frontSideOf(input);
   let sideWarning: string | null = null;
   if (latSide !== "" && frontSide !== "" && latSide !== frontSide) {
-    sideWarning = `侧位侧别标记（${sideLabel(latSide)}）与正位（${sideLabel(frontSide)}）不一致，请人工核对侧位方向`;
+    sideWarning = say(T.latSideMismatch, { lat: sideLabel(latSide), ap: sideLabel(frontSide) });
     flags.push(makeFlag("info", "SIDE_MISMATCH", sideWarning));
   }
 

@@ -1,5 +1,7 @@
 // Post-operative measurement on the implants: the bony joint landmarks are cut away, so the knee
 // centre, the tibial angle and the femoral angle come from the tray line and the component line.
+
+import { say } from "../common/phrase";
 import { decimalReading } from "../common/round";
 import type { Flag, MetricDef, Point } from "../types/core";
 import type { PostApMeasures, PostApPoints, PostLatMeasures, PostLatPoints } from "../types/measure-post";
@@ -34,6 +36,7 @@ import {
   pickView,
   resolveScale,
 } from "./records";
+import { CORE_TEXTS as T } from "./texts";
 import { normalizePoints, POST_AP_POINTS, POST_LAT_POINTS, postLabelOf } from "./vocabulary";
 
 const GROUP = "post";
@@ -260,17 +263,11 @@ function postApFlags(
   const sideMark = sideMarkFlag(record.points, SIDE_MARK_PAIRS, record.side);
   if (sideMark) flags.push(sideMark);
   if (!calibrated) {
-    flags.push(makeFlag("info", "POST_NO_SCALE", `${scaleReason}：术后角度仍可计算，MAD 与轴长显示为 —`));
+    flags.push(makeFlag("info", "POST_NO_SCALE", say(T.uncalibratedPostAp, { reason: scaleReason })));
   }
   const { residualDeg, hkaDevDeg, mptaDeg, ldfaDeg } = record;
   if (isNum(residualDeg) && Math.abs(residualDeg) > L.postResidualWarnDeg) {
-    flags.push(
-      makeFlag(
-        "info",
-        "POST_RESIDUAL",
-        `实测 mHKA 与 FCA + TCA 差 ${numText(residualDeg)}°；需核对假体线、关节间隙、半脱位和投照/标点`,
-      ),
-    );
+    flags.push(makeFlag("info", "POST_RESIDUAL", say(T.postResidual, { residual: numText(residualDeg) })));
   }
   if (isNum(hkaDevDeg) && Math.abs(hkaDevDeg) > L.postHkaWarnDeg) {
     const word = hkaDevDeg < 0 ? "内翻" : "外翻";
@@ -278,7 +275,7 @@ function postApFlags(
       makeFlag(
         "warn",
         "POST_HKA_OUT",
-        `术后 HKA 偏差 ${numText(hkaDevDeg)}°，超出 ±${numText(L.postHkaWarnDeg)}°（残余${word}）`,
+        say(T.postHkaOut, { dev: numText(hkaDevDeg), limit: numText(L.postHkaWarnDeg), dir: word }),
       ),
     );
   }
@@ -288,11 +285,7 @@ function postApFlags(
     const word = mptaOff < 0 ? "内翻" : "外翻";
     const limit = numText(L.postMptaWarnDeg);
     flags.push(
-      makeFlag(
-        "warn",
-        "POST_MPTA_OUT",
-        `术后 MPTA ${numText(mptaDeg)}°，偏离 90° 超过 ${limit}°（胫骨假体${word}）`,
-      ),
+      makeFlag("warn", "POST_MPTA_OUT", say(T.postMptaOut, { mpta: numText(mptaDeg), limit, dir: word })),
     );
   }
   const ldfaOff = isNum(ldfaDeg) ? round1(ldfaDeg - 90) : null;
@@ -301,11 +294,7 @@ function postApFlags(
     const word = ldfaOff > 0 ? "内翻" : "外翻";
     const limit = numText(L.postLdfaWarnDeg);
     flags.push(
-      makeFlag(
-        "warn",
-        "POST_LDFA_OUT",
-        `术后 mLDFA ${numText(ldfaDeg)}°，偏离 90° 超过 ${limit}°（股骨假体${word}）`,
-      ),
+      makeFlag("warn", "POST_LDFA_OUT", say(T.postLdfaOut, { ldfa: numText(ldfaDeg), limit, dir: word })),
     );
   }
   return flags;
@@ -327,7 +316,7 @@ export function measurePostAP(input?: unknown): PostApMeasures {
   };
 
   const missing = missingLabels(points, POST_AP_POINTS, postLabelOf);
-  if (missing) return postApFailure(`缺少术后正位必要标点：${missing}（术后必须以假体线为基准）`, ctx);
+  if (missing) return postApFailure(say(T.missingPostAp, { names: missing }), ctx);
 
   for (const pair of POST_AP_LINE_PAIRS) {
     const close = findTooClosePairs(points, pair, L.minPointGapPx)[0];
@@ -335,10 +324,7 @@ export function measurePostAP(input?: unknown): PostApMeasures {
       const [a, b, d] = close;
       const names = `${postLabelOf(a)}/${postLabelOf(b)}`;
       const gap = numText(L.minPointGapPx);
-      return postApFailure(
-        `术后正位假体线两点重合（${names} 间距 ${numText(round1(d))}px < ${gap}px），请重新标点`,
-        ctx,
-      );
+      return postApFailure(say(T.postLineCoinciding, { names, d: numText(round1(d)), gap }), ctx);
     }
   }
 
@@ -426,7 +412,7 @@ export function measurePostLat(input?: unknown): PostLatMeasures {
   const ctx: PostLatContext = { points, calibrated: scale.ok, mmPerPixel: scale.value };
 
   const missing = missingLabels(points, POST_LAT_POINTS, postLabelOf);
-  if (missing) return postLatFailure(`缺少术后侧位必要标点：${missing}`, ctx);
+  if (missing) return postLatFailure(say(T.missingPostLat, { names: missing }), ctx);
 
   const coinciding = coincidingText("术后侧位", points, POST_LAT_POINTS, postLabelOf);
   if (coinciding) return postLatFailure(coinciding, ctx);
@@ -453,16 +439,10 @@ export function measurePostLat(input?: unknown): PostLatMeasures {
 
   const flags: Flag[] = [];
   if (!scale.ok) {
-    flags.push(makeFlag("info", "POST_NO_SCALE", `${scale.reason}：术后 PTS 仍可计算，长度类指标显示为 —`));
+    flags.push(makeFlag("info", "POST_NO_SCALE", say(T.uncalibratedPostLat, { reason: scale.reason })));
   }
   if (decimalReading(Math.abs(tilt)) > LAT_ROTATED_TILT_DEG) {
-    flags.push(
-      makeFlag(
-        "warn",
-        "POST_LAT_ROTATED",
-        `术后侧位片旋转约 ${numText(round1(tilt))}°，PTS 可能偏差，建议核对摆位或标点`,
-      ),
-    );
+    flags.push(makeFlag("warn", "POST_LAT_ROTATED", say(T.postLatRotated, { tilt: numText(round1(tilt)) })));
   }
   return { ...base, flags, metrics: metricList(POST_LAT_METRIC_DEFS, base) };
 }

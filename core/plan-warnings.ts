@@ -1,8 +1,11 @@
 // The plan's warning list and the cut angles of the three alignment strategies.
+
+import { say } from "../common/phrase";
 import type { Flag, FlagLevel, StrategyId } from "../types/core";
 import type { StrategyAngles } from "../types/plan";
 import { DEFAULT_LIMITS } from "./limits";
 import { EPS, isNum, isRecord, numIn, numText, ownValue, round1 } from "./primitives";
+import { CORE_TEXTS as T } from "./texts";
 
 const FLAG_LEVELS: readonly FlagLevel[] = ["info", "warn", "danger"];
 
@@ -45,8 +48,11 @@ function kinematicAngles(planning: unknown, ap: unknown, warnings: Flag[]): Stra
     warnings,
     "info",
     "KA_STRATEGY",
-    `运动学对线（KA）复刻术前关节线：胫骨 ${numText(tib)}°、股骨 ${numText(fem)}°；仅在关节线/软组织条件允许时使用` +
-      (manual ? "（手动覆盖值仅并列显示，不改变复刻语义）" : ""),
+    say(T.kaStrategy, {
+      tib: numText(tib),
+      fem: numText(fem),
+      manual: manual ? "（手动覆盖值仅并列显示，不改变复刻语义）" : "",
+    }),
   );
   return { tibCutAngleDeg: tib, femCutAngleDeg: fem };
 }
@@ -58,29 +64,14 @@ function restrictedAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
   const bound = numText(limit);
   const beyond = (angle: number | null) => angle !== null && Math.abs(angle) > limit + EPS;
   if (beyond(tib)) {
-    pushWarning(
-      warnings,
-      "warn",
-      "RKA_RANGE",
-      `rKA 胫骨截骨角 ${numText(tib)}° 超出 ±${bound}° 常规范围，请复核`,
-    );
+    pushWarning(warnings, "warn", "RKA_RANGE", say(T.rkaTibia, { deg: numText(tib), bound }));
   }
   if (beyond(fem)) {
-    pushWarning(
-      warnings,
-      "warn",
-      "RKA_RANGE",
-      `rKA 股骨截骨角 ${numText(fem)}° 超出 ±${bound}° 常规范围，请复核`,
-    );
+    pushWarning(warnings, "warn", "RKA_RANGE", say(T.rkaFemur, { deg: numText(fem), bound }));
   }
   const sum = tib !== null && fem !== null ? round1(tib + fem) : null;
   if (beyond(sum)) {
-    pushWarning(
-      warnings,
-      "warn",
-      "RKA_HKA_RANGE",
-      `简化 rKA 预计术后 HKA 偏差 ${numText(sum)}° 超出 ±${bound}°，请调整股骨/胫骨目标并由术者复核`,
-    );
+    pushWarning(warnings, "warn", "RKA_HKA_RANGE", say(T.rkaHka, { sum: numText(sum), bound }));
   }
   return { tibCutAngleDeg: tib, femCutAngleDeg: fem };
 }
@@ -95,7 +86,7 @@ function mechanicalAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
       warnings,
       "info",
       "MANUAL_OVERRIDE",
-      `已手动覆盖截骨角（胫骨 ${numText(tib)}°、股骨 ${numText(fem)}°），目标 MPTA/mLDFA 随之变化`,
+      say(T.manualOverride, { tib: numText(tib), fem: numText(fem) }),
     );
   }
   return { tibCutAngleDeg: tib, femCutAngleDeg: fem };

@@ -1,4 +1,6 @@
 // Plan assembly: cut angles by strategy, resections, sizes, insert range, prediction, advice.
+
+import { say } from "../common/phrase";
 import type { Flag } from "../types/core";
 import type { ApMeasures, LatMeasures } from "../types/measure-pre";
 import type {
@@ -27,6 +29,7 @@ import {
   selectTibiaTemplate,
   sizingPools,
 } from "./templates";
+import { CORE_TEXTS as T } from "./texts";
 
 export { planMetricList } from "./plan-metrics";
 export { mergeFlags, pushWarning, resolveStrategyAngles } from "./plan-warnings";
@@ -135,12 +138,7 @@ function planTibia(
 
   const d = numIn(planning, "tibResectionMedialMm") ?? L.defaultTibResectionMedialMm;
   if (d < 0 || d > 5) {
-    pushWarning(
-      warnings,
-      "warn",
-      "TIB_MEDIAL_RANGE",
-      `胫骨内侧截骨厚度 ${numText(round1(d))}mm 超出常见 0–5mm，请复核`,
-    );
+    pushWarning(warnings, "warn", "TIB_MEDIAL_RANGE", say(T.tibMedialRange, { mm: numText(round1(d)) }));
   }
   const geom = tibiaCutGeometry(ap.points, scale, angle, d, ap.knee);
   if (geom) {
@@ -152,7 +150,11 @@ function planTibia(
         warnings,
         "warn",
         "TIB_LATERAL_OUT",
-        `胫骨外侧截骨厚度 ${numText(lateral)}mm 偏离常见 ${numText(L.tibResectionLateralLoMm)}–${numText(L.tibResectionLateralHiMm)}mm，请复核内侧基准或截骨角`,
+        say(T.tibLateralOut, {
+          mm: numText(lateral),
+          lo: numText(L.tibResectionLateralLoMm),
+          hi: numText(L.tibResectionLateralHiMm),
+        }),
       );
     }
   }
@@ -186,14 +188,14 @@ function planTibia(
         warnings,
         "warn",
         "COVERAGE_RISK",
-        `胫骨覆盖率 ${numText(tibia.coverage)}（假体/骨 >${numText(L.coverageOverhang)}），假体相对骨面悬出，建议缩小一档或复核平台标点`,
+        say(T.coverageOverhang, { coverage: numText(tibia.coverage), limit: numText(L.coverageOverhang) }),
       );
     } else if (coverage !== null && coverage < L.coverageUnder) {
       pushWarning(
         warnings,
         "warn",
         "COVERAGE_RISK",
-        `胫骨覆盖率 ${numText(tibia.coverage)}（假体/骨 <${numText(L.coverageUnder)}），假体小于骨面、覆盖不足，建议增大型号`,
+        say(T.coverageUnder, { coverage: numText(tibia.coverage), limit: numText(L.coverageUnder) }),
       );
     }
   } else if (isNum(ap.tibiaMlMm)) {
@@ -232,21 +234,11 @@ function planFemur(
   const r = numIn(planning, "femoralRotationDeg") ?? L.defaultFemoralRotationDeg;
   femur.rotationDeg = round1(r);
   if (Math.abs(r) > 10) {
-    pushWarning(
-      warnings,
-      "warn",
-      "FEM_ROTATION_OUT",
-      `股骨外旋 ${numText(round1(r))}° 超出常见 0–10°，请复核`,
-    );
+    pushWarning(warnings, "warn", "FEM_ROTATION_OUT", say(T.femRotationOut, { deg: numText(round1(r)) }));
   }
   const valgusCut = femur.valgusCutAngleDeg;
   if (valgusCut !== null && (valgusCut < L.valgusCutLoDeg || valgusCut > L.valgusCutHiDeg)) {
-    pushWarning(
-      warnings,
-      "warn",
-      "NOTCH_RISK",
-      `外翻截骨角 ${numText(valgusCut)}° 超出常见 4–9°（中位 5°），请核对股骨标点或解剖变异`,
-    );
+    pushWarning(warnings, "warn", "NOTCH_RISK", say(T.valgusCutOut, { deg: numText(valgusCut) }));
   }
   const deepest = numIn(planning, "femDistalResectionMm") ?? L.defaultFemDistalResectionMm;
   const geom = femurCutGeometry(ap.points, scale, angle, deepest, ap.knee);
@@ -295,22 +287,17 @@ function femurGapWarnings(warnings: Flag[], depth: number, apMm: number): void {
       warnings,
       "warn",
       "NOTCH_RISK",
-      `骨前后径 ${numText(round1(depth))}mm 比假体 AP ${numText(apMm)}mm 小 2mm 以上，前髁截骨偏薄，注意 notching（可考虑小一档）`,
+      say(T.notchThin, { depth: numText(round1(depth)), ap: numText(apMm) }),
     );
   } else if (gap > L.femurApLargeGapMm) {
-    pushWarning(
-      warnings,
-      "info",
-      "NOTCH_RISK",
-      `骨前后径明显大于假体 AP（+${numText(gap)}mm），注意屈曲间隙/前髁截骨偏厚`,
-    );
+    pushWarning(warnings, "info", "NOTCH_RISK", say(T.notchThick, { gap: numText(gap) }));
   }
   if (Math.abs(gap) > L.femurSizeDiffTolMm) {
     pushWarning(
       warnings,
       "info",
       "FEM_SIZE_DIFF",
-      `股骨模板 AP ${numText(apMm)}mm 与骨前后径相差 ${numText(Math.abs(gap))}mm，可手动调整 ±1 档`,
+      say(T.femSizeDiff, { ap: numText(apMm), gap: numText(Math.abs(gap)) }),
     );
   }
 }

@@ -1,4 +1,6 @@
 // Flag and metric records, view picking, scale validation and coinciding landmarks.
+
+import { say } from "../common/phrase";
 import type {
   Flag,
   FlagLevel,
@@ -10,6 +12,7 @@ import type {
 } from "../types/core";
 import { DEFAULT_LIMITS } from "./limits";
 import { dist, isNum, isPoint, isRecord, numText, ownValue, round1, round3 } from "./primitives";
+import { CORE_TEXTS as T } from "./texts";
 
 export const EM_DASH = "—";
 
@@ -57,7 +60,7 @@ export const SCALE_MISSING_TEXT = "未校准：缺少 mm/px 标尺";
 export function scaleOutOfRangeText(): string {
   const lo = numText(DEFAULT_LIMITS.mmPerPixelLo);
   const hi = numText(DEFAULT_LIMITS.mmPerPixelHi);
-  return `标尺异常：mm/px 超出 ${lo}–${hi}，按未校准处理`;
+  return say(T.scaleOutOfRange, { lo, hi });
 }
 
 /** A scale from 0.02 to 5 mm/px, both ends included; anything else counts as uncalibrated. */
@@ -110,7 +113,7 @@ export function coincidingText(
   const pairs = findTooClosePairs(points, ids, gap);
   if (pairs.length === 0) return null;
   const listed = pairs.map(([a, b]) => `${label(a)}/${label(b)}`).join("、");
-  return `${film}标点重合（间距 < ${numText(gap)}px）：${listed}，请重新标点`;
+  return say(T.coinciding, { film, gap: numText(gap), pairs: listed });
 }
 
 /** One metric row: a rounded number, a non-empty text as given, or "—"; never null. */

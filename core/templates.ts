@@ -1,4 +1,6 @@
 // Built-in implant template library, custom templates, coverage and size selection.
+
+import { say } from "../common/phrase";
 import { decimalReading } from "../common/round";
 import type {
   CustomTemplateSizes,
@@ -11,6 +13,7 @@ import type {
 } from "../types/core";
 import { DEFAULT_LIMITS } from "./limits";
 import { EPS, isNum, isRecord, numText, ownValue } from "./primitives";
+import { CORE_TEXTS as T } from "./texts";
 
 export const FEMUR_AP_SIZES = Object.freeze([56, 59, 62, 65, 68]);
 export const FEMUR_DISTAL_THICKNESS = Object.freeze([9.5, 9.5, 10, 10, 10]);
@@ -34,7 +37,7 @@ export function makeFemurTemplates(prefix: unknown): FemurTemplate[] {
   const p = textPrefix(prefix);
   return FEMUR_AP_SIZES.map((apMm, i) => ({
     id: `${p}-f${i + 1}`,
-    label: `股骨 ${i + 1}号（AP ${numText(apMm)}）`,
+    label: say(T.femurSize, { n: i + 1, ap: numText(apMm) }),
     apMm,
     distalThicknessMm: FEMUR_DISTAL_THICKNESS[i],
     anteriorFlangeMm: ANTERIOR_FLANGE_MM,
@@ -45,7 +48,7 @@ export function makeTibiaTemplates(prefix: unknown): TibiaTemplate[] {
   const p = textPrefix(prefix);
   return TIBIA_ML_SIZES.map((mlMm, i) => ({
     id: `${p}-t${i + 1}`,
-    label: `胫骨 ${i + 1}号（ML ${numText(mlMm)}）`,
+    label: say(T.tibiaSize, { n: i + 1, ml: numText(mlMm) }),
     mlMm,
     apMm: TIBIA_AP_SIZES[i],
     baseplateMm: DEFAULT_BASEPLATE_MM,

@@ -76,7 +76,7 @@ export const DOCUMENTS_BLOCK: readonly DictionaryPair[] = [
   ["无术后侧位，未评估 PTS", "no post-op lateral film, PTS not assessed"],
   [
     "本表 judge 按与计划的差判读（与中立目标的判读见各行 judgeVsTarget）",
-    "the assessment column is judged against the plan (the judgement against the neutral target is each row's judgeVsTarget)",
+    "the assessment column is judged against the plan (each row also shows its judgement against the neutral target)",
   ],
   ["主要来自股骨。", "mainly from the femur."],
   ["主要来自胫骨。", "mainly from the tibia."],

@@ -1,13 +1,17 @@
-// Compiles the message patterns into anchored regular expressions once, and renders the
-// English of the first one that matches a body.
+// Compiles the message patterns and the composed-text templates into anchored regular
+// expressions once, and renders the English of the first one that matches a body.
+import { type Phrase, type Slot as PhraseSlot, PLACEHOLDER } from "../common/phrase";
 import { MESSAGE_PATTERNS, type MessagePattern, PLACEHOLDER_WORDS, type TextRule } from "./patterns";
+import { PHRASES } from "./phrasebook";
+import { hasIdeograph } from "./text-rules";
 
 type Translate = (text: string) => string;
 
 type Slot =
   | { name: string; kind: "copy" }
   | { name: string; kind: "word"; words: Readonly<Record<string, string>> }
-  | { name: string; kind: "text"; rule: TextRule };
+  | { name: string; kind: "text"; rule: TextRule }
+  | { name: string; kind: "list"; sep: string; join: string; merge: boolean };
 
 interface CompiledPattern {
   /** The literal text before the first and after the last placeholder: a cheap first test. */
@@ -18,7 +22,6 @@ interface CompiledPattern {
   english: string;
 }
 
-const PLACEHOLDER = /\{(\w+)\}/g;
 // A text placeholder holds no line break; it is matched lazily so that, with the pattern
 // anchored at both ends, earlier texts are the shortest that let the rest match.
 const TEXT_CHAR = "[^\\n\\r\\u2028\\u2029]";
@@ -46,27 +49,102 @@ function slotFor(name: string, pattern: MessagePattern): { slot: Slot; source: s
   throw new Error(`unknown placeholder {${name}} in "${pattern.form}"`);
 }
 
-function compile(pattern: MessagePattern): CompiledPattern {
+// A number of either sign and any size, as the modules write it, or the dash of a missing value.
+const PHRASE_NUMBER = "[-+\\u2212]?[0-9][0-9.,]*|[-+\\u2212]?\\.[0-9]+|—";
+// Composed texts may span lines (dialog bodies) and an optional part may be empty.
+const PHRASE_TEXT = "[\\s\\S]*?";
+
+function phraseSlotFor(name: string, slot: PhraseSlot | undefined): { slot: Slot; source: string } {
+  const kind = slot ?? { kind: "text" };
+  switch (kind.kind) {
+    case "num":
+      return { slot: { name, kind: "copy" }, source: PHRASE_NUMBER };
+    case "int":
+      return { slot: { name, kind: "copy" }, source: "[0-9]+" };
+    case "typed":
+      return { slot: { name, kind: "copy" }, source: PHRASE_TEXT };
+    case "text":
+      return { slot: { name, kind: "list", sep: "", join: "", merge: false }, source: PHRASE_TEXT };
+    case "list":
+      return {
+        slot: { name, kind: "list", sep: kind.sep, join: kind.join, merge: kind.merge === true },
+        source: PHRASE_TEXT,
+      };
+    case "word": {
+      // Longest first, so that a word that begins another never cuts it short.
+      const keys = Object.keys(kind.words).sort((a, b) => b.length - a.length);
+      return { slot: { name, kind: "word", words: kind.words }, source: keys.map(escapeRegExp).join("|") };
+    }
+  }
+}
+
+function compileForm(
+  form: string,
+  english: string,
+  slotOf: (name: string) => { slot: Slot; source: string },
+): CompiledPattern {
   const slots: Slot[] = [];
   let source = "";
   let last = 0;
-  for (const match of pattern.form.matchAll(PLACEHOLDER)) {
-    const { slot, source: group } = slotFor(match[1], pattern);
-    source += `${escapeRegExp(pattern.form.slice(last, match.index))}(${group})`;
+  for (const match of form.matchAll(PLACEHOLDER)) {
+    const { slot, source: group } = slotOf(match[1]);
+    source += `${escapeRegExp(form.slice(last, match.index))}(${group})`;
     slots.push(slot);
     last = match.index + match[0].length;
   }
-  source += escapeRegExp(pattern.form.slice(last));
-  const first = pattern.form.search(PLACEHOLDER);
-  const lead = first < 0 ? pattern.form : pattern.form.slice(0, first);
-  const tail = first < 0 ? "" : pattern.form.slice(last);
-  return { lead, tail, re: new RegExp(`^${source}$`), slots, english: pattern.english };
+  source += escapeRegExp(form.slice(last));
+  const first = form.search(PLACEHOLDER);
+  const lead = first < 0 ? form : form.slice(0, first);
+  const tail = first < 0 ? "" : form.slice(last);
+  return { lead, tail, re: new RegExp(`^${source}$`), slots, english };
 }
 
-const COMPILED: readonly CompiledPattern[] = MESSAGE_PATTERNS.map(compile);
+const compilePattern = (pattern: MessagePattern): CompiledPattern =>
+  compileForm(pattern.form, pattern.english, (name) => slotFor(name, pattern));
+
+const compilePhrase = (p: Phrase): CompiledPattern =>
+  compileForm(p.zh, p.en, (name) => phraseSlotFor(name, p.slots[name]));
+
+/** How much of a template is its own wording: the more, the more specific. */
+const literalLength = (form: string): number => form.replace(PLACEHOLDER, "").length;
+
+// Composed texts first: each template is the exact source of its texts. Among them the more
+// specific wording is tried first, so a template never hides one that extends it.
+const COMPILED_PHRASES: readonly CompiledPattern[] = [...PHRASES]
+  .sort((a, b) => literalLength(b.zh) - literalLength(a.zh))
+  .map(compilePhrase);
+const COMPILED: readonly CompiledPattern[] = [...COMPILED_PHRASES, ...MESSAGE_PATTERNS.map(compilePattern)];
+
+// A part of a composed text: a text of its own, or a template's piece without ideographs
+// ("MAD 45.4mm") that still has an English form.
+function translatePart(text: string, translate: Translate): string {
+  if (hasIdeograph(text)) return translate(text);
+  return text === "" ? text : (matchPattern(text, translate) ?? text);
+}
+
+function renderList(slot: Extract<Slot, { kind: "list" }>, captured: string, translate: Translate): string {
+  if (slot.sep === "") return translatePart(captured, translate);
+  const pieces = captured.split(slot.sep);
+  const out: string[] = [];
+  let i = 0;
+  while (i < pieces.length) {
+    let end = i + 1;
+    let english: string | null = null;
+    // A clause that itself holds the separator is one template: the shortest run that is one.
+    const last = slot.merge ? pieces.length : i + 1;
+    for (let j = i + 2; j <= last && english === null; j++) {
+      english = matchIn(COMPILED_PHRASES, pieces.slice(i, j).join(slot.sep), translate);
+      if (english !== null) end = j;
+    }
+    out.push(english ?? translatePart(pieces[i], translate));
+    i = end;
+  }
+  return out.join(slot.join);
+}
 
 function renderSlot(slot: Slot, captured: string, translate: Translate): string {
   if (slot.kind === "copy") return captured;
+  if (slot.kind === "list") return renderList(slot, captured, translate);
   if (slot.kind === "word") return slot.words[captured] ?? captured;
   const { rule } = slot;
   if (rule.split !== undefined)
@@ -79,7 +157,11 @@ function renderSlot(slot: Slot, captured: string, translate: Translate): string 
 
 /** The English of the first pattern that matches the whole body, or null. */
 export function matchPattern(body: string, translate: Translate): string | null {
-  for (const pattern of COMPILED) {
+  return matchIn(COMPILED, body, translate);
+}
+
+function matchIn(patterns: readonly CompiledPattern[], body: string, translate: Translate): string | null {
+  for (const pattern of patterns) {
     if (!body.startsWith(pattern.lead) || !body.endsWith(pattern.tail)) continue;
     const match = pattern.re.exec(body);
     if (!match) continue;

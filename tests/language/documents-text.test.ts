@@ -37,15 +37,15 @@ describe("texts of the printed documents in English", () => {
     ],
     [
       "力线残余外翻 4.0°：股骨假体外翻 2.0°、胫骨假体外翻 2.0°；假体角度偏差以股骨与胫骨为主，另有实测−假体合计差 2.5°，应单独复核。",
-      "Residual alignment valgus 4.0°: femoral component valgus 2.0°, tibial component valgus 2.0°; component deviation both femoral and tibial; a further measured − component difference of 2.5° needs its own review.",
+      "Residual alignment valgus 4.0°: femoral component valgus 2.0°, tibial component valgus 2.0°; the component deviation is shared by femur and tibia; a further measured − component difference of 2.5° needs its own review.",
     ],
     [
       "力线偏差 -3.0°（达标）；力线残余内翻 3.0°：股骨假体中立 0.0°、胫骨假体内翻 3.0°；假体角度偏差以胫骨为主；PTS 实测 5.0°、目标 5.0°（达标）；本表 judge 按与计划的差判读（与中立目标的判读见各行 judgeVsTarget）。",
-      "Alignment deviation -3.0° (On target); Residual alignment varus 3.0°: femoral component neutral 0.0°, tibial component varus 3.0°; component deviation mainly tibial; PTS measured 5.0°, target 5.0° (On target); the assessment column is judged against the plan (the judgement against the neutral target is each row's judgeVsTarget).",
+      "Alignment deviation -3.0° (on target); Residual alignment varus 3.0°: femoral component neutral 0.0°, tibial component varus 3.0°; the component deviation is mainly tibial; PTS measured 5.0°, target 5.0° (on target); the assessment column is judged against the plan (each row also shows its judgement against the neutral target).",
     ],
     [
       "力线偏差 6.0°（未达标）；实测 mHKA 与 FCA+TCA 相差 4.0°，超过两侧假体角度偏差合计；不能归因于单一假体侧，需核对关节间隙、半脱位与投照/标点；无术后侧位，未评估 PTS。",
-      "Alignment deviation 6.0° (Off target); measured mHKA differs from FCA+TCA by 4.0°, more than the combined component deviations; not attributable to one component; review the joint gap, subluxation, imaging and landmarks; no post-op lateral film, PTS not assessed.",
+      "Alignment deviation 6.0° (off target); Measured mHKA differs from FCA+TCA by 4.0°; this exceeds the combined component deviations. Do not attribute it to one component; review the gap, subluxation, imaging and landmarks; no post-op lateral film, PTS not assessed.",
     ],
     [
       "判读说明：绿=达标、黄=临界、红=偏差；差值为「实测 − 计划」。目标区间：HKA 偏差 ≤3°、MPTA 90° ± 2°、mLDFA 90° ± 2°、PTS 5.0° ± 2°、组件内外翻 ±2°。",

@@ -1,0 +1,74 @@
+// Composed texts: a Chinese template with its English, in one place. A module fills the Chinese
+// form with `say`; the language layer derives the pattern that reads the finished text back and
+// writes the English, so a composed text cannot exist without its English form.
+
+/** What a placeholder holds, and how its captured text reaches the English. */
+export type Slot =
+  /** A number as written (either sign, any size, "—" when absent); copied. */
+  | { kind: "num" }
+  /** A whole number (a size, a count); copied. */
+  | { kind: "int" }
+  /** Any text; translated as a text of its own (numbers and English pass unchanged). */
+  | { kind: "text" }
+  /** What the user typed, a file name or an outside message; copied unchanged. */
+  | { kind: "typed" }
+  /**
+   * Pieces joined by `sep`; each piece is translated, the English joined by `join`. With `merge`,
+   * a run of pieces that is one composed text of its own (a clause holding `sep`) stays whole.
+   */
+  | { kind: "list"; sep: string; join: string; merge?: boolean }
+  /** One of fixed alternatives (possibly empty) with their English. */
+  | { kind: "word"; words: Readonly<Record<string, string>> };
+
+/** The names between braces in a template, as a union type. */
+export type PlaceholderNames<S extends string> = S extends `${string}{${infer N}}${infer R}`
+  ? N | PlaceholderNames<R>
+  : never;
+
+export interface Phrase<Z extends string = string> {
+  /** Chinese template: the text as the system writes it, `{name}` where a value goes. */
+  readonly zh: Z;
+  /** English template with the same placeholders. */
+  readonly en: string;
+  /** Kinds of the placeholders; undeclared ones are "text". */
+  readonly slots: Readonly<Record<string, Slot>>;
+}
+
+export type PhraseValues<Z extends string> = Readonly<Record<PlaceholderNames<Z>, string | number>>;
+
+/** A composed text's two forms. `slots` names the placeholders that are not plain texts. */
+export function phrase<const Z extends string>(
+  zh: Z,
+  en: string,
+  slots: Partial<Record<PlaceholderNames<Z>, Slot>> = {},
+): Phrase<Z> {
+  return { zh, en, slots: slots as Readonly<Record<string, Slot>> };
+}
+
+export const PLACEHOLDER = /\{(\w+)\}/g;
+
+/** The Chinese text: the template with each placeholder replaced by its value, in one pass. */
+export function say<Z extends string>(p: Phrase<Z>, values: PhraseValues<Z>): string {
+  const table = values as Readonly<Record<string, string | number>>;
+  return p.zh.replace(PLACEHOLDER, (whole, name: string) => {
+    const value = table[name];
+    return value === undefined ? whole : String(value);
+  });
+}
+
+// Slot kinds, named for the templates.
+export const NUM: Slot = { kind: "num" };
+export const INT: Slot = { kind: "int" };
+export const TEXT: Slot = { kind: "text" };
+export const TYPED: Slot = { kind: "typed" };
+export const words = (table: Readonly<Record<string, string>>): Slot => ({ kind: "word", words: table });
+export const list = (sep: string, join: string, merge = false): Slot => ({ kind: "list", sep, join, merge });
+
+/** "股骨头中心、膝关节中心": the landmark lists of the missing-point texts. */
+export const NAME_LIST: Slot = list("、", ", ");
+/** Clauses of a summary joined by "；". */
+export const CLAUSE_LIST: Slot = list("；", "; ", true);
+
+/** Direction words as the core writes them. */
+export const DIRECTION: Slot = words({ 内翻: "varus", 外翻: "valgus", 中立: "neutral" });
+export const DIRECTION_CAP: Slot = words({ 内翻: "Varus", 外翻: "Valgus", 中立: "Neutral" });

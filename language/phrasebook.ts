@@ -1,0 +1,8 @@
+// Every module's composed texts with their English: the language layer derives its first
+// patterns from these. A module that composes texts registers its table here.
+import type { Phrase } from "../common/phrase";
+import { CORE_TEXTS } from "../core/texts";
+
+const TABLES: readonly Readonly<Record<string, Phrase>>[] = [CORE_TEXTS];
+
+export const PHRASES: readonly Phrase[] = TABLES.flatMap((table) => Object.values(table));
