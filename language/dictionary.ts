@@ -5,6 +5,7 @@
 // Generated from the agreed key list; edit the pairs here, not the order of the blocks.
 
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
+import { PARTS_BLOCK } from "./dictionary-parts";
 
 export type DictionaryPair = readonly [key: string, value: string];
 
@@ -2046,4 +2047,5 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   MERGE_8,
   MERGE_9,
   DOCUMENTS_BLOCK,
+  PARTS_BLOCK,
 ];

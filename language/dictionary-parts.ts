@@ -1,0 +1,9 @@
+// Words that composed texts carry as their parts (a side code, a missing value): exact lookups
+// for a captured part of a template.
+import type { DictionaryPair } from "./dictionary";
+
+export const PARTS_BLOCK: readonly DictionaryPair[] = [
+  ["右", "right"],
+  ["左", "left"],
+  ["未填", "not set"],
+];
