@@ -4,7 +4,7 @@
 
 /** What a placeholder holds, and how its captured text reaches the English. */
 export type Slot =
-  /** A number as written (either sign, any size, "—" when absent); copied. */
+  /** A number as written (ASCII sign, any size, "—" when absent); copied. */
   | { kind: "num" }
   /** A whole number (a size, a count); copied. */
   | { kind: "int" }

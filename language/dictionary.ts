@@ -6,6 +6,7 @@
 
 import { CORE_BLOCK } from "./dictionary-core";
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
+import { PLANNER_BLOCK } from "./dictionary-planner";
 import { PARTS_BLOCK } from "./dictionary-parts";
 
 export type DictionaryPair = readonly [key: string, value: string];
@@ -1535,7 +1536,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["胫骨轴远端", "Tibial axis, distal"],
   ["托上表面线", "Tray top surface line"],
   // steps panel and stage head
-  ["本视图标点已完成。", "All landmarks of this view are placed."],
+  ["本视图标点已完成。", "All landmarks of this view are placed. "],
   ["可拖动圆点微调", "Drag a dot to fine-tune it"],
   [
     "；Delete 删除当前点；其余视图标完后再看规划。",
@@ -2050,4 +2051,5 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   DOCUMENTS_BLOCK,
   PARTS_BLOCK,
   CORE_BLOCK,
+  PLANNER_BLOCK,
 ];

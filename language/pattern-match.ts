@@ -49,8 +49,9 @@ function slotFor(name: string, pattern: MessagePattern): { slot: Slot; source: s
   throw new Error(`unknown placeholder {${name}} in "${pattern.form}"`);
 }
 
-// A number of either sign and any size, as the modules write it, or the dash of a missing value.
-const PHRASE_NUMBER = "[-+\\u2212]?[0-9][0-9.,]*|[-+\\u2212]?\\.[0-9]+|—";
+// A number of either sign (ASCII) and any size, as the modules write it, or the dash of a
+// missing value.
+const PHRASE_NUMBER = "[-+]?[0-9][0-9.,]*|[-+]?\\.[0-9]+|—";
 // Composed texts may span lines (dialog bodies) and an optional part may be empty.
 const PHRASE_TEXT = "[\\s\\S]*?";
 

@@ -2,7 +2,8 @@
 // patterns from these. A module that composes texts registers its table here.
 import type { Phrase } from "../common/phrase";
 import { CORE_TEXTS } from "../core/texts";
+import { PLANNER_TEXTS } from "../planner/base/texts";
 
-const TABLES: readonly Readonly<Record<string, Phrase>>[] = [CORE_TEXTS];
+const TABLES: readonly Readonly<Record<string, Phrase>>[] = [CORE_TEXTS, PLANNER_TEXTS];
 
 export const PHRASES: readonly Phrase[] = TABLES.flatMap((table) => Object.values(table));

@@ -1,10 +1,13 @@
 // Start-up of the controller and its two public objects, `__orvane` and `OrvanePlanner`.
+
+import { say } from "../common/phrase";
 import { fixedText, round1 } from "../common/round";
 import type { PointMap, PredictResult, SnapshotMeasures, StateSnapshot } from "../types/planner";
 import { debounce } from "./base/format";
 import { byId, canvasSize, frame } from "./base/frame";
 import { clamp, isNum, isRecord, ptOk } from "./base/geometry";
 import { runGuarded } from "./base/guard";
+import { PLANNER_TEXTS as P } from "./base/texts";
 import { toast } from "./base/ui";
 import { fitPlanView, fitView } from "./canvas/fit";
 import { render } from "./canvas/render";
@@ -146,10 +149,9 @@ export function getState(): StateSnapshot {
 
 function aiNotice(proposal: PredictResult): string {
   const seconds = isNum(proposal.elapsedMs) ? fixedText(proposal.elapsedMs / 1000, 1) : "0.0";
-  let text = `AI 自动标点完成（${seconds}s），请逐点核对并可拖动微调`;
   const low = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
-  if (low.length) text += `；低置信度点请重点复核：${low.map((id) => String(id)).join("、")}`;
-  return text;
+  const lowText = low.length ? say(P.aiLow, { ids: low.map((id) => String(id)).join("、") }) : "";
+  return say(P.aiDone, { seconds, low: lowText });
 }
 
 /** The AI notice, naming the steps left without a proposal (once, not also as low confidence). */
@@ -157,7 +159,10 @@ function appliedNotice(proposal: PredictResult, unplaced: readonly string[]): st
   if (!unplaced.length) return aiNotice(proposal);
   const listed = Array.isArray(proposal.lowConfidencePoints) ? proposal.lowConfidencePoints : [];
   const low = listed.filter((id) => !unplaced.includes(String(id)));
-  return `${aiNotice({ ...proposal, lowConfidencePoints: low })}；未能定位的点保持原样：${unplaced.join("、")}`;
+  return say(P.aiMissed, {
+    done: aiNotice({ ...proposal, lowConfidencePoints: low }),
+    ids: unplaced.join("、"),
+  });
 }
 
 /**
@@ -279,7 +284,7 @@ function scheduleMissingModuleNotice(): void {
   const missing = missingModules();
   if (!missing.length) return;
   setTimeout(
-    () => toast(`部分模块未加载：${missing.join("、")}（可继续手动标点）`, NOTICE_LONG_MS),
+    () => toast(say(P.modulesMissing, { names: missing.join("、") }), NOTICE_LONG_MS),
     MISSING_NOTICE_DELAY_MS,
   );
 }

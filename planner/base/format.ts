@@ -49,9 +49,15 @@ export function signedDeg(v: unknown): string {
 
 /** Varus is negative, valgus positive; a value shown as 0.0 is neutral. */
 export function devWord(v: unknown): string {
+  const parts = devParts(v);
+  return parts ? `${parts.dir} ${parts.deg}°` : "中立";
+}
+
+/** The direction word and size of a deviation as shown, or null when it shows as neutral. */
+export function devParts(v: unknown): { dir: "内翻" | "外翻"; deg: string } | null {
   const shown = isFiniteNumber(v) ? roundTo(v, 1) : 0;
-  if (shown === 0) return "中立";
-  return `${shown < 0 ? "内翻 " : "外翻 "}${oneDecimal(Math.abs(shown))}°`;
+  if (shown === 0) return null;
+  return { dir: shown < 0 ? "内翻" : "外翻", deg: oneDecimal(Math.abs(shown)) };
 }
 
 export function fmtSize(v: unknown): string {

@@ -1,10 +1,13 @@
 // Annotation drawing over the films (axes, joint lines, angle arcs, plan cuts, post-operative
 // lines) and the report overlays: the film with its marks drawn large enough for print.
+
+import { say } from "../../common/phrase";
 import { fixedText } from "../../common/round";
 import type { DrawableView, MeasureRecord, PlanRecord, Point, ViewRecord } from "../../types/planner";
 import { fmtAngle, fmtMm, signedDeg } from "../base/format";
 import { canvasSize, frame } from "../base/frame";
 import { dist, extend, footOnLine, isNum, isRecord, line, midOf, ptOk } from "../base/geometry";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { isPostName, state } from "../state/state";
 import {
   directionOf,
@@ -160,7 +163,7 @@ export function drawAnnotations(
       kneeCross(ctx, knee);
       const hka = num(result, "hkaAngleDeg");
       if (!tiny && !options.noHka && hka !== null) {
-        const text = `mHKA ${fmtAngle(hka)}°  偏差 ${signedDeg(result?.hkaDevDeg)}°`;
+        const text = say(P.hkaTag, { hka: fmtAngle(hka), dev: signedDeg(result?.hkaDevDeg) });
         tag(ctx, text, { x: knee.x + 14, y: knee.y - 22 }, NEAR_WHITE);
       }
     } else {
@@ -179,7 +182,7 @@ export function drawAnnotations(
         line(ctx, mid, cross, YELLOW, 2, [5, 4]);
         dot(ctx, cross, YELLOW);
         const m = midOf(mid, cross);
-        tag(ctx, `MAD ${fmtMm(madMm)} mm（沿平台线）`, { x: m.x + 10, y: m.y + 22 }, YELLOW);
+        tag(ctx, say(P.madTag, { mad: fmtMm(madMm) }), { x: m.x + 10, y: m.y + 22 }, YELLOW);
       }
     }
     const jointAngle = (
@@ -223,7 +226,7 @@ export function drawAnnotations(
         38,
         PURPLE,
       );
-      if (mid !== null) tag(ctx, `外翻截骨角 ${fmtAngle(valgus)}°`, along(kneeS, mid, 88), PURPLE);
+      if (mid !== null) tag(ctx, say(P.valgusTag, { deg: fmtAngle(valgus) }), along(kneeS, mid, 88), PURPLE);
     }
   }
 
@@ -266,10 +269,11 @@ function drawSideLines(ctx: CanvasRenderingContext2D, view: DrawableView, result
   tag(ctx, `PTS ${fmtAngle(pts)}°`, { x: tx, y: centre.y - 74 }, YELLOW);
   const tibia = isRecord(state.plan?.tibia) ? (state.plan.tibia as unknown as Measured) : null;
   const target = num(tibia, "targetPtsDeg");
-  if (target !== null) tag(ctx, `目标 ${fmtAngle(target)}°`, { x: tx, y: centre.y - 12 }, PALE_GREEN);
+  if (target !== null)
+    tag(ctx, say(P.targetTag, { deg: fmtAngle(target) }), { x: tx, y: centre.y - 12 }, PALE_GREEN);
   const posterior = num(tibia, "posteriorCutDeltaMm");
   if (posterior !== null)
-    tag(ctx, `后缘 ${signedDeg(posterior)} mm`, { x: tx, y: centre.y + 50 }, PALE_GREEN);
+    tag(ctx, say(P.posteriorTag, { mm: signedDeg(posterior) }), { x: tx, y: centre.y + 50 }, PALE_GREEN);
 }
 
 // ---- plan overlays ----
@@ -309,7 +313,7 @@ export function drawPlanOverlays(
       if (!report) {
         tag(
           ctx,
-          `${word}内 ${fmtMm(r.resectionMedialMm)} mm`,
+          say(P.medialCutTag, { bone: word, mm: fmtMm(r.resectionMedialMm) }),
           { x: medial.x - 4, y: medial.y + dy },
           TEAL,
           options.size,
@@ -317,7 +321,7 @@ export function drawPlanOverlays(
       }
       tag(
         ctx,
-        `${word}外 ${fmtMm(r.resectionLateralMm)} mm`,
+        say(P.lateralCutTag, { bone: word, mm: fmtMm(r.resectionLateralMm) }),
         { x: lateral.x + 4, y: lateral.y + dy },
         TEAL,
         options.size,
@@ -366,7 +370,7 @@ export function drawPostAnnotations(
         if (!tiny && !options.noHka && hka !== null) {
           tag(
             ctx,
-            `mHKA ${fmtAngle(hka)}°  偏差 ${signedDeg(res?.hkaDevDeg)}°`,
+            say(P.hkaTag, { hka: fmtAngle(hka), dev: signedDeg(res?.hkaDevDeg) }),
             { x: knee.x + 14 + 0.2 * o, y: knee.y - 22 - 0.1 * o },
             NEAR_WHITE,
           );
@@ -396,7 +400,7 @@ export function drawPostAnnotations(
     const residual = res?.residualDeg;
     if (residualShown(residual)) {
       const base = knee ?? { x: 0, y: 0 };
-      tag(ctx, `残差 ${signedDeg(residual)}°`, { x: base.x - 98, y: base.y - 40 }, ORANGE);
+      tag(ctx, say(P.residualTag, { deg: signedDeg(residual) }), { x: base.x - 98, y: base.y - 40 }, ORANGE);
     }
     return;
   }
@@ -417,7 +421,7 @@ export function drawPostAnnotations(
     const tilt = num(res, "tibialAxisTiltDeg");
     if (!tiny && !report && tilt !== null) {
       const at = { x: prox.x + (distal.x - prox.x) * 0.74 + 16, y: prox.y + (distal.y - prox.y) * 0.74 };
-      tag(ctx, `胫骨轴倾角 ${fmtAngle(tilt)}°`, at, BLUE);
+      tag(ctx, say(P.axisTiltTag, { deg: fmtAngle(tilt) }), at, BLUE);
     }
   }
   const pts = num(res, "ptsDeg");
@@ -547,8 +551,13 @@ export function drawCalibration(ctx: CanvasRenderingContext2D, view: DrawableVie
     drawCross(ctx, ends[1]);
     const m = midOf(ends[0], ends[1]);
     const mm = view.mmPerPixel;
-    const scale = isNum(mm) ? `（${fixedText(mm, 3)} mm/px）` : "";
-    tag(ctx, `标尺 ${isNum(view.calMm) ? view.calMm : "—"} mm${scale}`, { x: m.x, y: m.y - 8 }, TEAL);
+    const scale = isNum(mm) ? say(P.rulerScale, { scale: fixedText(mm, 3) }) : "";
+    tag(
+      ctx,
+      say(P.rulerTag, { mm: isNum(view.calMm) ? view.calMm : "—", scale }),
+      { x: m.x, y: m.y - 8 },
+      TEAL,
+    );
     return;
   }
   drawCross(ctx, ends[0]);

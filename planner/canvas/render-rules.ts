@@ -1,7 +1,10 @@
 // Pure rules of the canvas frame: point tiers, magnifier factor and placement, the scale bar
 // and the status bar's pointer text.
+
+import { say } from "../../common/phrase";
 import { round1, roundTo } from "../../common/round";
 import type { PointerUse } from "../base/pointer-use";
+import { PLANNER_TEXTS as P } from "../base/texts";
 
 export type PointTier = "number" | "compact" | "full";
 
@@ -121,9 +124,14 @@ function whole(v: number): number {
 
 /** "坐标：11, 20 px" and, with a scale, two spaces and "~2, 4 mm". */
 export function coordText(p: { x: number; y: number }, mmPerPixel: number | null): string {
-  let text = `坐标：${whole(p.x)}, ${whole(p.y)} px`;
+  let text = say(P.coords, { x: whole(p.x), y: whole(p.y) });
   if (typeof mmPerPixel === "number" && Number.isFinite(mmPerPixel) && mmPerPixel > 0) {
-    text += `  ~${whole(p.x * mmPerPixel)}, ${whole(p.y * mmPerPixel)} mm`;
+    text = say(P.coordsMm, {
+      x: whole(p.x),
+      y: whole(p.y),
+      mx: whole(p.x * mmPerPixel),
+      my: whole(p.y * mmPerPixel),
+    });
   }
   return text;
 }

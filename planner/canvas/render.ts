@@ -1,10 +1,12 @@
 // Canvas frame rendering: the film, annotations, numbered landmarks with their labels, the
 // magnifier and the scale bar. There is no frame loop: `render` draws one whole frame at once.
 
+import { say } from "../../common/phrase";
 import type { DrawableView, Point, ViewRecord } from "../../types/planner";
 import { byId, canvasSize, frame } from "../base/frame";
 import { isNum, ptOk } from "../base/geometry";
 import { writeDisplay, writeText } from "../base/page-text";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { state, V } from "../state/state";
 import { stepColorOf, stepsOf } from "../state/steps";
@@ -308,7 +310,7 @@ export function setMagZoom(factor: number): void {
   state.magZoom = roundMagZoom(factor);
   updateMagBadge();
   render();
-  toast(`放大镜 ${factorText(state.magZoom)}×`);
+  toast(say(P.magnifierNotice, { factor: factorText(state.magZoom) }));
 }
 
 export function adjustMagZoom(change: number): void {

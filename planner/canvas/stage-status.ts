@@ -1,10 +1,13 @@
 // What every redraw refreshes around the stage: the status bar, the empty state with the legend
 // and the other overlays, the magnifier badge and the nudge pad. Each writes only what changed.
+
+import { say } from "../../common/phrase";
 import { fixedText } from "../../common/round";
 import { byId } from "../base/frame";
 import { isNum } from "../base/geometry";
 import { writeClassName, writeDisplay, writeHTML, writeText } from "../base/page-text";
 import { pointerUse, trackPointerUse } from "../base/pointer-use";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { state, V } from "../state/state";
 import { countMissing } from "../state/steps";
 import { coordText, factorText, GESTURE_HINTS, magZoomOf, viewWord } from "./render-rules";
@@ -42,7 +45,7 @@ function isPage(name: string): boolean {
 }
 
 function zoomText(scale: unknown): string {
-  return `缩放：${fixedText(isNum(scale) ? scale * 100 : 0, 0)}%`;
+  return say(P.zoom, { pct: fixedText(isNum(scale) ? scale * 100 : 0, 0) });
 }
 
 function hasScale(mm: unknown): mm is number {
@@ -63,7 +66,7 @@ export function bindGestureHint(): void {
 export function updateStatus(): void {
   updateGestureHint();
   const name = String(state.view);
-  writeText(byId("stView"), `视图：${viewWord(name)}`);
+  writeText(byId("stView"), say(P.view, { view: viewWord(name) }));
   const coord = byId("stCoord");
   const zoom = byId("stZoom");
   const cal = byId("stCal");
@@ -90,7 +93,7 @@ export function updateStatus(): void {
     writeText(coord, "坐标：—");
   }
   writeText(zoom, zoomText(view?.transform.scale));
-  writeText(cal, hasScale(mm) ? `标尺：${fixedText(mm, 3)} mm/px` : "标尺：未校准 · 点此校准");
+  writeText(cal, hasScale(mm) ? say(P.ruler, { scale: fixedText(mm, 3) }) : "标尺：未校准 · 点此校准");
   writeClassName(cal, hasScale(mm) ? "cal-ok" : "cal-bad cal-link");
 }
 
@@ -134,7 +137,7 @@ export function updateEmptyState(): void {
 
 /** "3× 放大"; 1.5 keeps its decimal. */
 export function magBadgeText(): string {
-  return `${factorText(magZoomOf(state.magZoom))}× 放大`;
+  return say(P.magBadge, { factor: factorText(magZoomOf(state.magZoom)) });
 }
 
 const MAG_BUTTON_TITLE = "局部放大镜（M）；Shift+滚轮调倍率（1.5–8×），点击图上倍率徽标循环 2×/3×/4×/6×";
@@ -146,7 +149,10 @@ export function updateMagBadge(): void {
   byId("magBadge")?.classList.toggle("off", !state.mag);
   const button = byId("btnMag");
   if (button) {
-    writeText(button, `放大镜：${state.mag ? "开" : "关"} · ${text.replace(" 放大", "")}`);
+    writeText(
+      button,
+      say(P.magButton, { state: state.mag ? "开" : "关", factor: text.replace(" 放大", "") }),
+    );
     if (button.title !== MAG_BUTTON_TITLE) button.title = MAG_BUTTON_TITLE;
   }
 }

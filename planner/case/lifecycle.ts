@@ -1,10 +1,12 @@
 // Case life cycle: putting a case into the live state, the demo loader, new case, save and open.
 
+import { say } from "../../common/phrase";
 import type { CaseRecord, FilmViewName, Mode, ViewRecord } from "../../types/planner";
 import { esc, nowStamp } from "../base/format";
 import { dist, isNum, isRecord, ptOk } from "../base/geometry";
 import { runGuarded } from "../base/guard";
 import { afterPaint } from "../base/tasks";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
@@ -250,7 +252,7 @@ export function loadDemo(mode?: unknown): void {
     result =
       wantsPost && typeof demo.buildPostopCase === "function" ? demo.buildPostopCase() : demo.buildCase();
   } catch (error) {
-    toast(`生成示例病例失败：${failureText(error)}`);
+    toast(say(P.demoFailed, { reason: failureText(error) }));
     return;
   }
   if (!isRecord(result) || !isRecord(result.case)) {
@@ -262,7 +264,7 @@ export function loadDemo(mode?: unknown): void {
     toast("术后示例已载入：术后负重全长 + 膝侧位（合成影像）");
   } else {
     const named = state.caseData?.patient?.name === DEMO_PATIENT_NAME;
-    toast(`示例病例已载入：${named ? "右膝内翻 10°（合成影像）" : ""}`);
+    toast(say(P.demoLoaded, { what: named ? "右膝内翻 10°（合成影像）" : "" }));
   }
 }
 
@@ -352,7 +354,7 @@ async function saveAfterNotice(): Promise<void> {
     parts = serializedParts();
   } catch (error) {
     // a case too large to write must not pass for a saved one
-    toast(`保存失败：${failureText(error)}`);
+    toast(say(P.saveFailed, { reason: failureText(error) }));
     return;
   }
   callCases("rememberRecent", state.caseData);
@@ -363,7 +365,7 @@ async function saveAfterNotice(): Promise<void> {
   try {
     saved = await saveFileText(name, await piecesOf(parts));
   } catch (error) {
-    toast(`保存失败：${failureText(error)}`);
+    toast(say(P.saveFailed, { reason: failureText(error) }));
   }
   if (!saved) markUnsaved();
 }

@@ -1,8 +1,10 @@
 // How a saved file leaves the page: the desktop shell, else the web view's save channel, else a
 // download. The shells are looked up at every save.
 
+import { say } from "../../common/phrase";
 import { isRecord } from "../base/geometry";
 import { nextTask } from "../base/tasks";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { shellFileName } from "../export/export-names";
 import {
@@ -115,9 +117,9 @@ function text(v: unknown): string {
 /** The notice for the desktop shell's answer. */
 export function savedNotice(answer: unknown, fileName: string): string {
   const r = (typeof answer === "object" && answer !== null ? answer : {}) as NativeResult;
-  if (r.ok) return `已保存：${text(r.path) || fileName}`;
+  if (r.ok) return say(P.saved, { path: text(r.path) || fileName });
   if (r.canceled) return "已取消保存";
-  return `保存失败：${text(r.error) || "未知错误"}`;
+  return say(P.saveFailed, { reason: text(r.error) || "未知错误" });
 }
 
 /** A desktop answer that wrote nothing leaves the case unsaved, so leaving still asks. */
@@ -128,7 +130,7 @@ function desktopAnswered(answer: unknown, fileName: string): void {
 
 function desktopFailed(error: unknown): void {
   markUnsaved();
-  toast(`保存失败：${failureText(error)}`);
+  toast(say(P.saveFailed, { reason: failureText(error) }));
 }
 
 function saveThroughDesktop(fileName: string, base64: string): boolean {
@@ -157,7 +159,7 @@ function saveThroughChannel(fileName: string, base64: string): boolean {
   } catch {
     return false;
   }
-  toast(`已提交保存：${fileName}`);
+  toast(say(P.saveSubmitted, { name: fileName }));
   return true;
 }
 
@@ -174,12 +176,12 @@ function saveThroughDownload(fileName: string, file: Blob): boolean {
     setTimeout(() => link.remove(), DOWNLOAD_LINK_LIFETIME_MS);
   } catch (error) {
     if (url) URL.revokeObjectURL(url);
-    toast(`保存失败：${failureText(error)}`);
+    toast(say(P.saveFailed, { reason: failureText(error) }));
     return false;
   }
   const handedOver = url;
   setTimeout(() => URL.revokeObjectURL(handedOver), BLOB_URL_LIFETIME_MS);
-  toast(`已下载：${fileName}`);
+  toast(say(P.downloaded, { name: fileName }));
   return true;
 }
 
@@ -207,7 +209,7 @@ export async function saveFileText(fileName: string, texts: readonly string[]): 
   try {
     file = await blobFromTextSliced(texts, "application/octet-stream");
   } catch (error) {
-    toast(`保存失败：${failureText(error)}`);
+    toast(say(P.saveFailed, { reason: failureText(error) }));
     return false;
   }
   return saveThroughDownload(name, file);

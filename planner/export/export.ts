@@ -1,5 +1,7 @@
 // Report payload and document export: the report module builds the document, the first export
 // route the host offers takes it (desktop PDF export, the web view's PDF channel, a print window).
+
+import { say } from "../../common/phrase";
 import type {
   CaseImage,
   CaseRecord,
@@ -10,6 +12,7 @@ import type {
   ReportPostPart,
 } from "../../types/planner";
 import { clone, isRecord } from "../base/geometry";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { showModal, toast } from "../base/ui";
 import { failureText, messageChannel, nativeOperation } from "../case/shell-services";
 import { caseViewImage, ensureCase, reportApi, state } from "../state/state";
@@ -167,11 +170,11 @@ export function generateORSheet(): void {
 function desktopOutcome(result: unknown, fileName: string): void {
   const r = isRecord(result) ? result : {};
   if (r.ok === true) {
-    toast(`已导出 PDF：${typeof r.path === "string" && r.path ? r.path : fileName}`);
+    toast(say(P.pdfExported, { path: typeof r.path === "string" && r.path ? r.path : fileName }));
   } else if (r.canceled === true) {
     // the user dismissed the shell's dialog
   } else {
-    toast(`导出 PDF 失败：${typeof r.error === "string" && r.error ? r.error : "未知错误"}`);
+    toast(say(P.pdfFailed, { reason: typeof r.error === "string" && r.error ? r.error : "未知错误" }));
   }
 }
 
@@ -181,10 +184,10 @@ function tryDesktop(html: string, fileName: string): boolean {
   try {
     Promise.resolve(exportPDF(fileName, html)).then(
       (result) => desktopOutcome(result, fileName),
-      (reason) => toast(`导出 PDF 失败：${failureText(reason)}`),
+      (reason) => toast(say(P.pdfFailed, { reason: failureText(reason) })),
     );
   } catch (error) {
-    toast(`导出 PDF 失败：${failureText(error)}`);
+    toast(say(P.pdfFailed, { reason: failureText(error) }));
   }
   return true;
 }
@@ -197,7 +200,7 @@ function tryChannel(html: string, fileName: string): boolean {
   } catch {
     return false;
   }
-  toast(`已提交导出 PDF：${fileName}`);
+  toast(say(P.pdfSubmitted, { name: fileName }));
   return true;
 }
 

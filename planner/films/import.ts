@@ -1,9 +1,11 @@
 // Film import, rotation, fitting and zoom. Films are bounded to 2600 px on the long edge when
 // they enter, kept decoded in the view record, and never re-scaled by a redraw.
 
+import { say } from "../../common/phrase";
 import type { FilmViewName, ViewRecord } from "../../types/planner";
 import { isRendered } from "../base/frame";
 import { isNum, isRecord, ptOk } from "../base/geometry";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
 import { filmBlob, makeFilmCopy } from "../canvas/film-copy";
@@ -251,7 +253,7 @@ function enterFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, 
 /** The import notice names the next step the layout offers: where no status bar starts a
     calibration (the phone), the prompt below asks for the points. */
 function importNotice(film: string): string {
-  return isRendered("stView") ? `已导入${film}，请先做标尺校准` : `已导入${film}，请按下方提示依次标点`;
+  return isRendered("stView") ? say(P.imported, { film }) : `已导入${film}，请按下方提示依次标点`;
 }
 
 /** A film as it enters a view: the data stored in the case, its size and its decoded image. */
@@ -443,7 +445,7 @@ function hasMarks(view: ViewRecord): boolean {
 export function rotateViewImage(viewName: FilmViewName): void {
   const view = viewOf(viewName);
   if (!view?.imgReady || !view.img || !caseViewImage(viewName)) {
-    toast(`请先导入${filmWord(viewName)}`);
+    toast(say(P.importFirst, { film: filmWord(viewName) }));
     return;
   }
   if (!hasMarks(view)) {
@@ -465,7 +467,7 @@ export function rotateViewImage(viewName: FilmViewName): void {
 function rotateNow(viewName: FilmViewName): void {
   const view = viewOf(viewName);
   if (!view?.imgReady || !view.img) {
-    toast(`请先导入${filmWord(viewName)}`);
+    toast(say(P.importFirst, { film: filmWord(viewName) }));
     return;
   }
   const source = view.img;

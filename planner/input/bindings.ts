@@ -1,10 +1,13 @@
 // Toolbar and control bindings: which action each button, input and select of the page runs,
 // and the few small actions that live here (import fallback, calibration length and presets,
 // reset confirmation, scale item, legend fold, nudge step, drawer).
+
+import { say } from "../../common/phrase";
 import type { FilmViewName, ViewRecord } from "../../types/planner";
 import { esc } from "../base/format";
 import { byId, canvasSize } from "../base/frame";
 import { dist, isNum, ptOk } from "../base/geometry";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, onModalCancel, onModalMaskClick, onModalOk, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
 import { cycleMagZoom } from "../canvas/render";
@@ -143,8 +146,7 @@ function confirmResetPoints(): void {
   showModal({
     title: "重新标点",
     html:
-      `<p>将清除当前视图（${esc(viewWord(view.name))}）的全部标点，是否继续？</p>` +
-      `<p class="hint">${undoHint()}</p>`,
+      `<p>${esc(say(P.resetBody, { view: viewWord(view.name) }))}</p>` + `<p class="hint">${undoHint()}</p>`,
     okText: "清除并重标",
     cancelText: "取消",
     danger: true,
@@ -240,7 +242,7 @@ function nudgeStepPx(): number {
 function toggleNudgeStep(): void {
   state.nudgeFine = !state.nudgeFine;
   const button = byId("nudgeStep");
-  if (button) button.textContent = `步长：${nudgeStepPx()}px`;
+  if (button) button.textContent = say(P.stepSize, { px: nudgeStepPx() });
 }
 
 function closePanels(): void {

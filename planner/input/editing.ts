@@ -1,9 +1,12 @@
 // Pointer and keyboard editing of the main canvas and the two-tap scale calibration.
+
+import { say } from "../../common/phrase";
 import { fixedText, round1 } from "../../common/round";
 import type { GestureTracker, Point, ViewName, ViewRecord } from "../../types/planner";
 import { fmtMm } from "../base/format";
 import { byId, frame, isRendered } from "../base/frame";
 import { dist, isNum, isRecord } from "../base/geometry";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { adjustMagZoom, render } from "../canvas/render";
 import { screenToImage, toS } from "../canvas/view-transform";
@@ -132,7 +135,13 @@ function takeCalibrationEnd(view: ViewRecord, at: Point): void {
       if (!scaleAccepted(scale)) {
         toast(scaleWarning(scale));
       } else {
-        toast(`校准完成：${fixedText(scale, 3)} mm/px（${fixedText(length, 1)} mm = ${fixedText(d, 0)} px）`);
+        toast(
+          say(P.calibrated, {
+            scale: fixedText(scale, 3),
+            length: fixedText(length, 1),
+            px: fixedText(d, 0),
+          }),
+        );
       }
     }
     view.calibrating = false;
@@ -154,7 +163,7 @@ export function scaleAccepted(scale: number): boolean {
 }
 
 export function scaleWarning(scale: number): string {
-  return `校准比例异常（${fixedText(scale, 3)} mm/px），请检查两个端点`;
+  return say(P.scaleOdd, { scale: fixedText(scale, 3) });
 }
 
 /** A point on the film: a drag or nudge past its edge stops at the edge. */
@@ -186,9 +195,13 @@ function placeAt(view: ViewRecord, at: Point): void {
   recompute();
   const missing = countMissing(view);
   if (missing === 0) {
-    toast(`标点完成${isNum(view.mmPerPixel) ? "，已生成测量与规划" : "（未校准，长度类指标不可用）"}`);
+    toast(
+      say(P.pointsDone, {
+        tail: isNum(view.mmPerPixel) ? "，已生成测量与规划" : "（未校准，长度类指标不可用）",
+      }),
+    );
   } else if (missing <= 3) {
-    toast(`还剩 ${missing} 个点`);
+    toast(say(P.pointsLeft, { n: missing }));
   }
 }
 
@@ -213,7 +226,7 @@ export function startCalibration(): void {
   updateCalUI();
   updateStepHint();
   render();
-  toast(`标尺校准：请在片中已知长度（${fmtMm(calLength(view))} mm）的两个端点上各点一次`);
+  toast(say(P.calibrateNotice, { mm: fmtMm(calLength(view)) }));
 }
 
 // ---- pointer handlers ----
@@ -538,7 +551,7 @@ export function undoLastPoint(): void {
   recompute();
   // the cascade's step list leaves the hint alone on the comparison page
   updateStepHint();
-  toast(`已撤销上一点：${stepLabel(view, key)}（重新点击即可重标）`);
+  toast(say(P.undone, { label: stepLabel(view, key) }));
 }
 
 /** Deletes the selected point of the current view; it stays selected so a tap places it again. */
@@ -554,7 +567,7 @@ export function deleteSelectedPoint(): void {
   pushHistory(view);
   syncCase();
   recompute();
-  toast(`已删除选中点：${stepLabel(view, key)}`);
+  toast(say(P.deleted, { label: stepLabel(view, key) }));
 }
 
 // ---- keys ----

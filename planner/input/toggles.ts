@@ -1,6 +1,8 @@
 // The overlay and magnifier switches.
 
+import { say } from "../../common/phrase";
 import { byId } from "../base/frame";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { render } from "../canvas/render";
 import { updateMagBadge } from "../canvas/stage-status";
@@ -9,7 +11,7 @@ import { state } from "../state/state";
 
 export function toggleOverlay(): void {
   state.overlay = !state.overlay;
-  const label = `叠加层：${state.overlay ? "开" : "关"}`;
+  const label = say(P.overlay, { state: state.overlay ? "开" : "关" });
   const button = byId("btnOverlay");
   if (button) button.textContent = label;
   render();

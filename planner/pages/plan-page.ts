@@ -1,10 +1,12 @@
 // Plan page: plan canvas, side thumbnail, cut table, CR/PS advice and plan warnings.
 
+import { say } from "../../common/phrase";
 import type { DrawableView, PlanRecord, ViewRecord, ViewTransform } from "../../types/planner";
 import { fmtAngle, fmtMm } from "../base/format";
 import { byId, frame } from "../base/frame";
 import { clamp, isRecord } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { drawAnnotations } from "../canvas/annotations";
 import { drawWholeFilm } from "../canvas/film-copy";
 import { fitPlanView } from "../canvas/fit";
@@ -243,7 +245,11 @@ export function renderLatThumb(): void {
   const lat = state.measures.lat;
   const text =
     isRecord(lat) && lat.ok !== false
-      ? `PTS ${fmtAngle(lat.ptsDeg)}° · 股骨 AP 径 ${fmtMm(lat.femoralApMm)} mm · 胫骨 AP 径 ${fmtMm(lat.tibialApMm)} mm`
+      ? say(P.sideDepths, {
+          pts: fmtAngle(lat.ptsDeg),
+          fem: fmtMm(lat.femoralApMm),
+          tib: fmtMm(lat.tibialApMm),
+        })
       : "侧位标点未完成。";
   writeText(hint, text);
 }

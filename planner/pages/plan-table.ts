@@ -1,8 +1,11 @@
 // Markup of the plan page's panels: the cut table, the CR/PS advice and the plan warnings.
 // Pure text builders over the plan record; every text taken from a record is escaped.
+
+import { say } from "../../common/phrase";
 import { round1 } from "../../common/round";
-import { devWord, esc, fmtAngle, fmtMm, fmtSize, signedDeg } from "../base/format";
+import { devParts, esc, fmtAngle, fmtMm, fmtSize, signedDeg } from "../base/format";
 import { isNum, isRecord } from "../base/geometry";
+import { PLANNER_TEXTS as TX } from "../base/texts";
 
 type Rec = Record<string, unknown>;
 
@@ -51,7 +54,11 @@ export function predictedHka(plan: unknown): { hka: number | null; dev: number |
 }
 
 function deviationNote(dev: unknown): string {
-  return small(`（偏差 ${esc(signedDeg(dev))}° · ${esc(devWord(dev))}）`);
+  const parts = devParts(dev);
+  const text = parts
+    ? say(TX.deviationNote, { dev: signedDeg(dev), ...parts })
+    : say(TX.deviationNeutral, { dev: signedDeg(dev) });
+  return small(esc(text));
 }
 
 const deg = (v: unknown): string => `${fmtAngle(v)} °`;
@@ -81,7 +88,7 @@ export function planTableHtml(plan: unknown, coreLoaded: boolean): string {
   const predicted = predictedHka(plan);
   const tibiaSize =
     esc(fmtSize(T.predictedSize)) +
-    (isNum(T.coverage) ? ` ${small(`覆盖 ${esc(coveragePct(T.coverage))}%`)}` : "");
+    (isNum(T.coverage) ? ` ${small(esc(say(TX.coverage, { pct: coveragePct(T.coverage) })))}` : "");
   const rows = [
     planGroup("对线（术前测量 / 预计术后）"),
     planRow("术前 mHKA", `${bold(fmtAngle(A.hkaAngleDeg))} ° ${deviationNote(A.hkaDevDeg)}`),
@@ -217,7 +224,7 @@ export function adviceView(plan: unknown): AdviceView {
     const notes = (pref === "CR" ? cr : ps).notes;
     const keyPoints = nonEmptyTexts(Array.isArray(notes) ? notes.slice(0, 3) : []);
     if (keyPoints.length) {
-      html += `<div class="hint advice-note">${esc(ADVICE_PREF_SHORT[pref])} 要点：${keyPoints.map(esc).join("；")}</div>`;
+      html += `<div class="hint advice-note">${esc(say(TX.keyPoints, { design: ADVICE_PREF_SHORT[pref], points: keyPoints.join("；") }))}</div>`;
     }
   }
   return { badge: ADVICE_PREF_SHORT[pref], html };

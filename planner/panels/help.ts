@@ -1,6 +1,9 @@
 // Help and landmark-definition dialog: workflow, shortcuts, the two landmark tables, notes and
 // the disclaimer. Every text goes through `esc` before it joins the markup.
+
+import { say } from "../../common/phrase";
 import { esc } from "../base/format";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal } from "../base/ui";
 import { nativePlatform } from "../case/shell-services";
 
@@ -168,7 +171,7 @@ function shortcutItems(mod: string): string[] {
     esc("放大镜默认 3×；Shift + 滚轮在 1.5×–8× 间连续调整；点击影像上的倍率徽标在 2×、3×、4×、6× 间循环"),
     `${kbd(`${mod}+Z`)} ${esc("撤销")}　${kbd(`Shift+${mod}+Z`)} ${esc("重做")}`,
     `${kbd("Delete/Backspace")} ${esc("删除当前点")}　${kbd("Tab")} ${esc("下一未标点")}　${esc("方向键微调")}`,
-    esc(`滚轮、触控板或双指拖动平移；${mod} + 滚轮或双指捏合缩放；右键或双击删除点`),
+    esc(say(P.panHelp, { mod })),
   ];
 }
 

@@ -1,12 +1,14 @@
 // Measurement panel and live cards: read-only displays of the core's results for the film on
 // screen. The markup builders are pure; the two refreshes read the state and write the page.
 
+import { say } from "../../common/phrase";
 import { roundTo } from "../../common/round";
 import type { Flag, MeasureRecord, Metric, PlanRecord } from "../../types/planner";
 import { devWord, esc, fmtAngle, fmtMm, signedDeg } from "../base/format";
 import { byId } from "../base/frame";
 import { isNum, isRecord } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { predictedHka } from "../pages/plan-table";
 import { core, state } from "../state/state";
 import {
@@ -116,7 +118,7 @@ function kneeWarning(record: Rec): string {
   }
   const offset = num(record, "kneeMidpointOffsetMm");
   if (offset !== null && offset > MIDPOINT_OFFSET_LIMIT_MM) {
-    return `膝关节中心偏离平台中点 ${fmtMm(offset)} mm，请核对标点`;
+    return say(P.kneeOffset, { mm: fmtMm(offset) });
   }
   return "";
 }
@@ -126,13 +128,18 @@ function summaryLines(record: Rec): string {
   if (isRecord(record.classification)) {
     const c = record.classification;
     const parts = [text(c.sourceLabel) || text(c.source), severityCN(c.severity)].filter((p) => p !== "");
-    if (parts.length) out += `<div class="m-summary">分型：${esc(parts.join(" · "))}</div>`;
+    if (parts.length)
+      out += `<div class="m-summary">${esc(say(P.classification, { parts: parts.join(" · ") }))}</div>`;
   }
   if (isRecord(record.decomposition)) {
     const d = record.decomposition;
-    out +=
-      `<div class="m-summary">对线核对：骨性 aHKA ${esc(deg(d.boneAlignmentDeg))} · ` +
-      `关节相关差值 ${esc(signed(d.jointRelatedDeg))} · JLCA ${esc(deg(d.intraArticularDeg))}</div>`;
+    out += `<div class="m-summary">${esc(
+      say(P.alignmentCheck, {
+        bone: deg(d.boneAlignmentDeg),
+        joint: signed(d.jointRelatedDeg),
+        jlca: deg(d.intraArticularDeg),
+      }),
+    )}</div>`;
   }
   return out;
 }
@@ -250,9 +257,11 @@ export function deformityHTML(record: MeasureRecord | Rec | null): string {
   const s = rec(c.shares);
   const failed = !r || r.ok === false;
   const unresolved = num(s, "unresolved");
+  const shares = { fem: shareText(s.femur), tib: shareText(s.tibia), joint: shareText(s.intra) };
   let line =
-    `来源线索：股骨 ${shareText(s.femur)} · 胫骨 ${shareText(s.tibia)} · 关节相关 ${shareText(s.intra)}` +
-    (unresolved !== null && unresolved > 0 ? ` · 待复核 ${shareText(unresolved)}` : "");
+    unresolved !== null && unresolved > 0
+      ? say(P.sourcesUnresolved, { ...shares, unresolved: shareText(unresolved) })
+      : say(P.sources, shares);
   let verdictText: string;
   if (failed) {
     verdictText = "完成正位标点后生成";
@@ -260,10 +269,14 @@ export function deformityHTML(record: MeasureRecord | Rec | null): string {
     verdictText = text(c.sourceLabel) || "需要复核";
     const d = rec(r.decomposition);
     if (isNum(d.jointRelatedDeg)) {
-      verdictText +=
-        `：实测 mHKA 偏差 ${fmtAngle(r.hkaDevDeg)}°；aHKA ${fmtAngle(r.aHkaDeg)}°；` +
-        `关节相关差值 ${signedDeg(d.jointRelatedDeg)}°，JLCA ${fmtAngle(r.jlcaDeg)}°` +
-        (d.jlcaSupportsJoint === true ? "（两者相符）" : "（暂不归因于磨损）");
+      verdictText = say(P.sourceVerdict, {
+        label: verdictText,
+        dev: fmtAngle(r.hkaDevDeg),
+        ahka: fmtAngle(r.aHkaDeg),
+        joint: signedDeg(d.jointRelatedDeg),
+        jlca: fmtAngle(r.jlcaDeg),
+        agree: d.jlcaSupportsJoint === true ? "（两者相符）" : "（暂不归因于磨损）",
+      });
     }
   }
   line = `<div class="lw-row">${esc(line)}</div>`;
@@ -300,7 +313,7 @@ export function livePlanAdviceHTML(
   let body =
     lwRow("目标 MPTA / mLDFA", "90.0° / 90.0°") +
     lwRow("截骨面角度 股/胫", `${fmtAngle(femCut)}° / ${fmtAngle(tibCut)}°`) +
-    lwRow("外翻截骨角", valgus === null ? "—" : `${fmtAngle(valgus)}°（相对髓腔杆线）`) +
+    lwRow("外翻截骨角", valgus === null ? "—" : say(P.relativeToRod, { deg: fmtAngle(valgus) })) +
     lwRow(
       "胫骨截骨 内 / 外",
       resMed !== null && resLat !== null ? `${fmtMm(resMed)} / ${fmtMm(resLat)} mm` : "—",
@@ -333,20 +346,27 @@ export function livePtsAdviceHTML(
   const [psT, psLo, psHi] = ptsColumn(p ? advice.ps : null, 3, 0, 5);
   let body = lwRow(
     "建议目标 PTS",
-    `CR ${fmtAngle(crT)}°（${fmtAngle(crLo)}–${fmtAngle(crHi)}°）· PS ${fmtAngle(psT)}°（${fmtAngle(psLo)}–${fmtAngle(psHi)}°）` +
-      (counts ? "" : " · 默认经验值"),
+    say(P.slopeTargets, {
+      cr: fmtAngle(crT),
+      crLo: fmtAngle(crLo),
+      crHi: fmtAngle(crHi),
+      ps: fmtAngle(psT),
+      psLo: fmtAngle(psLo),
+      psHi: fmtAngle(psHi),
+      tail: counts ? "" : " · 默认经验值",
+    }),
   );
   const tibia = rec(p?.tibia);
   const target = counts ? num(tibia, "targetPtsDeg") : null;
   if (target === null) {
     return wideBlock("后倾角建议", body + note("生成完整规划后显示采用目标、与实测差值及具体截骨厚度。"));
   }
-  body += lwRow("采用目标 PTS", `${fmtAngle(target)}°（当前策略）`);
+  body += lwRow("采用目标 PTS", say(P.currentStrategy, { deg: fmtAngle(target) }));
   const measured = num(record, "ptsDeg");
   // Rounded as shown, so 5.0 − 5.6 is −0.6 and a shown 1.0 counts as 1.
   const delta = measured === null ? null : roundTo(target - measured, 1);
   const word = delta === null ? "" : delta < 0 ? "需减小后倾" : delta > 0 ? "需增加后倾" : "无需调整";
-  body += lwRow("目标−实测", delta === null ? "—" : `${signedDeg(delta)}°（${word}）`);
+  body += lwRow("目标−实测", delta === null ? "—" : say(P.slopeDelta, { deg: signedDeg(delta), word }));
   const posterior = num(tibia, "posteriorCutDeltaMm");
   if (posterior !== null) body += lwRow("后缘额外截骨", `${signedDeg(posterior)} mm`);
   if (delta === null) body += verdict("—");
@@ -374,7 +394,13 @@ function planPageCards(front: Rec, plan: Rec): string {
   const { hka, dev } = predictedHka(plan);
   const post = rec(plan.post);
   return (
-    card("术前 mHKA", deg(front.hkaAngleDeg), `${devWord(front.hkaDevDeg)} · 术前测量`, null, null) +
+    card(
+      "术前 mHKA",
+      deg(front.hkaAngleDeg),
+      say(P.preOpSub, { dev: devWord(front.hkaDevDeg) }),
+      null,
+      null,
+    ) +
     card("术前 MPTA", deg(front.mptaDeg), "胫骨近端内侧角 · 术前测量", "preMpta", front.mptaDeg) +
     card("术前 mLDFA", deg(front.ldfaDeg), "股骨远端外侧角 · 术前测量", null, null) +
     card("术前 JLCA", deg(front.jlcaDeg), "关节线会聚角 · 术前测量", "preJlca", front.jlcaDeg) +
@@ -385,7 +411,7 @@ function planPageCards(front: Rec, plan: Rec): string {
       "femValgus",
       front.femValgusDeg,
     ) +
-    card("预计术后 mHKA（几何估算）", deg(hka), `${devWord(dev)} · 几何估算`, null, null) +
+    card("预计术后 mHKA（几何估算）", deg(hka), say(P.estimateSub, { dev: devWord(dev) }), null, null) +
     card(
       "外翻截骨角",
       deg(rec(plan.femur).valgusCutAngleDeg),
@@ -412,7 +438,13 @@ function postApCards(r: Rec): string {
   const madText = isNum(r.madMm) ? mm(r.madMm) : "—";
   let html =
     card("mHKA", deg(r.hkaAngleDeg), "术后实测（膝中心为顶点）", null, null) +
-    card("HKA 偏差", signed(r.hkaDevDeg), `${devWord(r.hkaDevDeg)} · 目标 0 ±3°`, "postHkaDev", r.hkaDevDeg) +
+    card(
+      "HKA 偏差",
+      signed(r.hkaDevDeg),
+      say(P.targetSub, { dev: devWord(r.hkaDevDeg) }),
+      "postHkaDev",
+      r.hkaDevDeg,
+    ) +
     card("MAD", madText, "膝中心到 hip–ankle 线（内翻−）", "postMad", r.madMm) +
     card("MPTA", deg(r.mptaDeg), "胫骨托线-胫骨机械轴内侧角", "postFrom90", r.mptaDeg) +
     card("mLDFA", deg(r.ldfaDeg), "股骨假体线-股骨机械轴外侧角", "postFrom90", r.ldfaDeg) +
@@ -432,7 +464,7 @@ function postApCards(r: Rec): string {
     );
   const residual = num(r, "residualDeg");
   if (residual !== null && roundTo(Math.abs(residual), 1) > 2) {
-    html += noteBlock(`残差 ${signed(residual)}：HKA 偏差与假体合计不一致（三线交点偏离），请核对标点。`);
+    html += noteBlock(say(P.residualNote, { residual: signed(residual) }));
   }
   return html;
 }
@@ -454,7 +486,9 @@ function postLatCards(r: Rec): string {
 
 function hkaSubLine(dev: number | null): string {
   const word = dev === null ? "" : dev < 0 ? "内翻" : dev > 0 ? "外翻" : "中立";
-  return `偏差 ${signedDeg(dev)}° ${word}`.trimEnd();
+  return word === ""
+    ? say(P.hkaSubBare, { dev: signedDeg(dev) })
+    : say(P.hkaSub, { dev: signedDeg(dev), dir: word });
 }
 
 function preApCards(r: Rec, plan: PlanRecord | null): string {

@@ -1,10 +1,13 @@
 // Planning panel: strategy, cut parameters, implant system, sizes, templates and insert. Every
 // control writes into the live case and schedules the cascade; the case is the only source.
+
+import { say } from "../../common/phrase";
 import type { CaseImplant, PlanningRecord } from "../../types/planner";
 import { fmtAngle, fmtSize } from "../base/format";
 import { byId } from "../base/frame";
 import { clamp, isNum, isRecord } from "../base/geometry";
 import { writeText } from "../base/page-text";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { recompute, recomputeSoon } from "../state/cascade";
 import { core, defaultPlanning, emptyCase, ensureCase, state } from "../state/state";
@@ -143,12 +146,12 @@ function templateItems(list: unknown, dimension: "apMm" | "mlMm", prefix: string
     const label = nonEmpty(t.label);
     const id = nonEmpty(t.id) || label;
     const own = label || `${prefix} ${fmtAngle(t[dimension])} mm`;
-    return { id, label: `${own} · 示例` };
+    return { id, label: say(P.templateExample, { label: own }) };
   });
 }
 
 function exampleItems(values: readonly string[], prefix: string): SelectItem[] {
-  return values.map((v) => ({ id: v, label: `${prefix} ${v} mm · 示例` }));
+  return values.map((v) => ({ id: v, label: say(P.templateExampleMm, { label: prefix, mm: v }) }));
 }
 
 function templateLists(system: string): TemplateLists {
@@ -271,7 +274,10 @@ export function updateSizeHint(): void {
   writeText(el, "自动=按测量推荐");
   const plan = state.plan;
   if (isRecord(plan) && plan.ok === true && isRecord(plan.implant)) {
-    el.title = `推荐股骨 ${fmtSize(plan.implant.femurSize)} / 胫骨 ${fmtSize(plan.implant.tibiaSize)}`;
+    el.title = say(P.sizesSuggested, {
+      femur: fmtSize(plan.implant.femurSize),
+      tibia: fmtSize(plan.implant.tibiaSize),
+    });
   }
 }
 
@@ -327,7 +333,7 @@ function applyStrategy(strategy: string): void {
   }
   setPlanningToUI();
   recompute();
-  toast(`策略：${STRATEGY_NOTICE[strategy]}`);
+  toast(say(P.strategy, { name: STRATEGY_NOTICE[strategy] }));
 }
 
 function onSelect(id: string, handler: (sel: HTMLSelectElement) => void): void {

@@ -2,12 +2,14 @@
 // and side check are also read by the phone's prompt bar: their ids, classes and leading texts
 // are a contract with it.
 
+import { say } from "../../common/phrase";
 import { fixedText } from "../../common/round";
 import type { Flag, ViewRecord, WarnEntry } from "../../types/planner";
 import { esc, fmtMm, markup } from "../base/format";
 import { byId } from "../base/frame";
 import { isNum, isRecord } from "../base/geometry";
 import { writeClassName, writeHTML, writeText } from "../base/page-text";
+import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { render } from "../canvas/render";
 import { updateNudgePad } from "../canvas/stage-status";
@@ -61,7 +63,7 @@ function onStepClick(e: Event): void {
   updateStepsUI();
   updateStepHint();
   render();
-  toast(`已选中「${labelOf(viewName, key)}」，在画布上点击可放置/移动`);
+  toast(say(P.stepSelected, { label: labelOf(viewName, key) }));
 }
 
 /** Refreshes the nudge pad, step list, progress badge and bar, then hint and side check. */
@@ -115,9 +117,9 @@ function filmWord(viewName: string): string {
 function hintHTML(rec: ViewRecord): string {
   const viewName = hintViewName();
   if (rec.calibrating) {
-    return `${bold("标尺校准中：", ACCENT)}${esc(`请点击已知长度（${fmtMm(rec.calMm)} mm）的两个端点。按 Esc 取消。`)}`;
+    return `${bold("标尺校准中：", ACCENT)}${esc(say(P.calibratingHint, { mm: fmtMm(rec.calMm) }))}`;
   }
-  if (!rec.imgReady) return esc(`请先导入${filmWord(viewName)}片，再标尺校准，然后依次标点。`);
+  if (!rec.imgReady) return esc(say(P.importHint, { film: filmWord(viewName) }));
   if (!isNum(rec.mmPerPixel)) {
     return `尚未校准：角度可算，${bold("长度类指标显示「—」", RED)}。建议先做标尺校准。`;
   }
@@ -129,8 +131,7 @@ function hintHTML(rec: ViewRecord): string {
   const key = rec.sel ?? missing[0].key;
   const step = steps.find((s) => s.key === key);
   let html =
-    `当前步骤：${bold(step?.label ?? key, ACCENT)}` +
-    esc(`。点击画布落点后自动进入下一步；还剩 ${missing.length} 个点。`);
+    `当前步骤：${bold(step?.label ?? key, ACCENT)}` + esc(say(P.stepsLeftHint, { n: missing.length }));
   if (step?.hint) html += `<br>${bold("规范取点：")}${esc(step.hint)}`;
   return html;
 }
@@ -172,7 +173,11 @@ export function updateSideCheck(): void {
     writeClassName(el, "side-check");
     writeText(
       el,
-      `患侧 ${left ? "左膝" : "右膝"} · 内侧朝图像${medialLeft ? "左" : "右"} · 腓骨应在图像${medialLeft ? "右" : "左"} ✔`,
+      say(P.sideCheck, {
+        knee: left ? "左膝" : "右膝",
+        medial: medialLeft ? "左" : "右",
+        fibula: medialLeft ? "右" : "左",
+      }),
     );
   } else {
     writeClassName(el, "side-check bad");
@@ -191,18 +196,18 @@ export function updateCalUI(): void {
   const scale = rec.mmPerPixel;
   const ok = isNum(scale);
   const pill = byId("viewCalPill");
-  writeText(pill, `${name}${ok ? "已校准" : "未校准"}`);
+  writeText(pill, say(ok ? P.calPillOk : P.calPillBad, { view: name }));
   writeClassName(pill, `cal-pill ${ok ? "ok" : "bad"}`);
   writeClassName(byId("calStatus"), `cal-status ${ok ? "ok" : "bad"}`);
   writeText(
     byId("calStatusText"),
-    ok ? `${name}已校准：${fmtMm(scale)} mm/px` : `${name}未校准：长度类指标不可用`,
+    ok ? say(P.calStatusOk, { view: name, scale: fmtMm(scale) }) : say(P.calStatusBad, { view: name }),
   );
   writeText(
     byId("calMpp"),
-    ok ? `比例：${fixedText(scale, 4)} mm/px（1 mm ≈ ${fmtMm(1 / scale)} px）` : "比例：— mm/px（未校准）",
+    ok ? say(P.calScale, { scale: fixedText(scale, 4), px: fmtMm(1 / scale) }) : "比例：— mm/px（未校准）",
   );
-  writeText(byId("calImgName"), `${name}${rec.imgReady ? "：影像已载入" : "：无影像"}`);
+  writeText(byId("calImgName"), say(rec.imgReady ? P.calImage : P.calNoImage, { view: name }));
   const input = byId<HTMLInputElement>("calMm");
   if (input && document.activeElement !== input) {
     const value = isNum(rec.calMm) ? String(rec.calMm) : "100";

@@ -45,10 +45,19 @@ function shownPieces(text: string): string[] {
   return [...pieces, ...text.split(/<[^>]*>/)];
 }
 
-const chineseLiteral = (node: unknown): boolean =>
-  isNode(node) &&
-  ((node.type === "Literal" && typeof node.value === "string" && IDEOGRAPH.test(node.value)) ||
-    (node.type === "TemplateLiteral" && IDEOGRAPH.test(templateText(node))));
+const literalText = (node: unknown): string | null => {
+  if (!isNode(node)) return null;
+  if (node.type === "Literal" && typeof node.value === "string") return node.value;
+  return node.type === "TemplateLiteral" ? templateText(node) : null;
+};
+
+/** Chinese text at the edge where a literal meets what is joined to it (markup ends at a tag). */
+function chineseAtEdge(node: unknown, edge: "start" | "end"): boolean {
+  const text = literalText(node);
+  if (text === null) return false;
+  const pieces = text.split(/<[^>]*>/);
+  return IDEOGRAPH.test(edge === "start" ? pieces[0] : pieces[pieces.length - 1]);
+}
 
 export function composedTexts(source: string, file: string): Composed[] {
   const ast = parseAst(source, { lang: "ts" }, file);
@@ -64,8 +73,14 @@ export function composedTexts(source: string, file: string): Composed[] {
       (node.type === "BinaryExpression" && node.operator === "+") ||
       (node.type === "AssignmentExpression" && node.operator === "+=");
     if (joined) {
-      const parts = node.type === "BinaryExpression" ? [node.left, node.right] : [node.right];
-      const chinese = parts.find(chineseLiteral) as Node | undefined;
+      const parts: [unknown, "start" | "end"][] =
+        node.type === "BinaryExpression"
+          ? [
+              [node.left, "end"],
+              [node.right, "start"],
+            ]
+          : [[node.right, "start"]];
+      const chinese = parts.find(([part, edge]) => chineseAtEdge(part, edge))?.[0] as Node | undefined;
       if (chinese)
         found.push({
           file,

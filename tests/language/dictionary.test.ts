@@ -44,7 +44,7 @@ describe("dictionary", () => {
       "全膝关节置换 · 个体化截骨与假体型号参考 · ",
       "本报告由 ",
     ]);
-    expect([...en.values()].filter(padded)).toHaveLength(22);
+    expect([...en.values()].filter(padded)).toHaveLength(24);
   });
 
   it("maps a shared English value back to the longer key", () => {
