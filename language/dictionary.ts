@@ -6,8 +6,8 @@
 
 import { CORE_BLOCK } from "./dictionary-core";
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
-import { PLANNER_BLOCK } from "./dictionary-planner";
 import { PARTS_BLOCK } from "./dictionary-parts";
+import { PLANNER_BLOCK } from "./dictionary-planner";
 
 export type DictionaryPair = readonly [key: string, value: string];
 
