@@ -1,9 +1,12 @@
 // Case file text to a parse result. Every failure is a value with one of five messages.
+
+import { say } from "../common/phrase";
 import type { CaseParseResult } from "../types/cases";
 import { LEGACY_SCHEMAS, MAX_JSON_DEPTH, SCHEMA } from "./constants";
 import { isRecord, own } from "./members";
 import { normalizeCase } from "./normalize";
 import { isText } from "./readings";
+import { CASE_TEXTS as C } from "./texts";
 import type { Clock } from "./time";
 import { completenessWarnings } from "./validate";
 
@@ -15,7 +18,7 @@ export const PARSE_MESSAGES = Object.freeze({
 });
 
 export function unsupportedSchemaMessage(schema: string): string {
-  return `不支持的文件类型：schema 为「${schema}」，本软件需要「${SCHEMA}」`;
+  return say(C.unsupportedSchema, { schema, expected: SCHEMA });
 }
 
 export function parseFailure(message: string): CaseParseResult {
@@ -55,7 +58,7 @@ export function parseCase(caseText: unknown, clock: Clock): CaseParseResult {
   try {
     data = JSON.parse(caseText);
   } catch (error) {
-    return parseFailure(PARSE_MESSAGES.invalidJson + jsonError(error));
+    return parseFailure(say(C.invalidJson, { reason: jsonError(error) }));
   }
   if (!isRecord(data)) return parseFailure(PARSE_MESSAGES.notObject);
   const schema = own(data, "schema");
@@ -72,7 +75,7 @@ export function parseCase(caseText: unknown, clock: Clock): CaseParseResult {
   }
   // The file could be opened but never saved again: the JSON writer overflows on deep nesting.
   if (nestsDeeper(data, MAX_JSON_DEPTH)) {
-    return parseFailure(`${PARSE_MESSAGES.invalidJson}嵌套超过 ${MAX_JSON_DEPTH} 层`);
+    return parseFailure(say(C.invalidJson, { reason: say(C.nesting, { depth: MAX_JSON_DEPTH }) }));
   }
   // A normalised record has no structural faults left, only gaps.
   const record = normalizeCase(data, clock);

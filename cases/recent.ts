@@ -1,5 +1,7 @@
 // The recent-cases index: short items (never films) in local storage under one key, or in
 // memory for the rest of the page's life when the storage cannot be used.
+
+import { say } from "../common/phrase";
 import type { CaseData, RecentItem } from "../types/cases";
 import {
   LS_KEY,
@@ -16,6 +18,7 @@ import { sideLabel, strategyLabel } from "./labels";
 import { countPresent, isRecord, type Rec } from "./members";
 import { normalizeCase } from "./normalize";
 import { text } from "./readings";
+import { CASE_TEXTS as C } from "./texts";
 import { type Clock, instantOf, normalizeDate } from "./time";
 
 /** The part of the web view's key-value storage that the index uses. */
@@ -60,9 +63,9 @@ export function toRecentItem(record: CaseData, clock: Clock): RecentItem {
   const stampDate = normalizeDate(extras.updatedAt, clock) || normalizeDate(extras.createdAt, clock);
   const subtitle = [
     patient.date || stampDate.replace(/-/g, ""),
-    patientId ? `病案号 ${patientId}` : "无病案号",
-    `正位 ${apCount}/${POINT_IDS_AP.length} 点`,
-    `侧位 ${latCount}/${POINT_IDS_LAT.length} 点`,
+    patientId ? say(C.recentId, { id: patientId }) : "无病案号",
+    say(C.recentAp, { count: apCount, total: POINT_IDS_AP.length }),
+    say(C.recentLat, { count: latCount, total: POINT_IDS_LAT.length }),
   ];
   return {
     key: caseKey(record),

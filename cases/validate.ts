@@ -1,5 +1,7 @@
 // Validation: structural errors and warnings of a raw record, then completeness warnings of its
 // normalisation. It reports and never repairs.
+
+import { say } from "../common/phrase";
 import type { CaseData, CaseFinding, CaseValidationResult } from "../types/cases";
 import {
   INTRAOP_NUMBER_FIELDS,
@@ -25,6 +27,7 @@ import {
   pointOrNull,
   text,
 } from "./readings";
+import { CASE_TEXTS as C } from "./texts";
 import { type Clock, normalizeDate } from "./time";
 
 const PARTS = [
@@ -64,15 +67,15 @@ export function isEmptyIntraop(intraop: unknown): boolean {
 function checkSchema(input: Rec, errors: CaseFinding[], warnings: CaseFinding[]): void {
   const schema = own(input, "schema");
   if (!isText(schema)) {
-    warnings.push(finding("schema", `病例缺少 schema 字段（旧版本文件），已按 ${VERSION} 补全`));
+    warnings.push(finding("schema", say(C.schemaMissing, { version: VERSION })));
     return;
   }
   const trimmed = schema.trim();
   if (trimmed === SCHEMA) return;
   if (LEGACY_SCHEMAS.includes(trimmed)) {
-    warnings.push(finding("schema", `病例来自旧版本「${trimmed}」，已升级为 ${VERSION}`));
+    warnings.push(finding("schema", say(C.schemaUpgraded, { schema: trimmed, version: VERSION })));
   } else {
-    errors.push(finding("schema", `schema 必须为「${SCHEMA}」，实际为「${trimmed}」`));
+    errors.push(finding("schema", say(C.schemaWrong, { expected: SCHEMA, schema: trimmed })));
   }
 }
 
@@ -100,7 +103,7 @@ function checkPatient(patient: unknown, clock: Clock, errors: CaseFinding[], war
   }
   const date = own(patient, "date");
   if (isText(date) && normalizeDate(date, clock) === "") {
-    warnings.push(finding("patient.date", `手术日期「${date.trim()}」无法识别，建议使用 YYYY-MM-DD`));
+    warnings.push(finding("patient.date", say(C.dateUnreadable, { date: date.trim() })));
   }
 }
 
@@ -109,12 +112,12 @@ function checkScale(view: unknown, key: "ap" | "lat", errors: CaseFinding[], war
   if (!given(scale)) return;
   const film = key === "ap" ? "正位" : "侧位";
   if (numOrNull(scale) === null) {
-    errors.push(finding(`${key}.mmPerPixel`, `${film}标尺必须是数字`));
+    errors.push(finding(`${key}.mmPerPixel`, say(C.scaleNotNumber, { film })));
   } else if (normalizeMmPerPixel(scale) === null) {
     warnings.push(
       finding(
         `${key}.mmPerPixel`,
-        `${film}标尺 ${text(scale)} mm/px 超出合理区间（${MMPP_MIN}–${MMPP_MAX}），按未校准处理`,
+        say(C.scaleOutOfRange, { film, scale: text(scale), lo: MMPP_MIN, hi: MMPP_MAX }),
       ),
     );
   }
@@ -126,7 +129,7 @@ function checkPoints(view: unknown, key: "ap" | "lat", ids: readonly string[], e
   for (const id of ids) {
     const point = own(points, id);
     if (present(point) && pointOrNull(point) === null) {
-      errors.push(finding(`${key}.points.${id}`, `标定点 ${id} 必须是 {x, y} 数字坐标`));
+      errors.push(finding(`${key}.points.${id}`, say(C.pointNotNumbers, { id, xy: "{x, y}" })));
     }
   }
 }
@@ -135,13 +138,11 @@ function structuralFindings(input: Rec, clock: Clock, errors: CaseFinding[], war
   checkSchema(input, errors, warnings);
   const version = own(input, "version");
   if (given(version) && version !== VERSION) {
-    warnings.push(
-      finding("version", `病例版本为「${text(version)}」，当前软件版本 ${VERSION}（已按当前版本读取）`),
-    );
+    warnings.push(finding("version", say(C.versionDiffers, { version: text(version), current: VERSION })));
   }
   for (const part of PARTS) {
     const value = own(input, part);
-    if (present(value) && !isRecord(value)) errors.push(finding(part, `${part} 必须是对象`));
+    if (present(value) && !isRecord(value)) errors.push(finding(part, say(C.notObject, { part })));
   }
   checkPatient(own(input, "patient"), clock, errors, warnings);
   const ap = own(input, "ap");
@@ -158,7 +159,7 @@ function structuralFindings(input: Rec, clock: Clock, errors: CaseFinding[], war
   for (const key of INTRAOP_NUMBER_FIELDS) {
     const value = own(intraop, key);
     if (given(value) && numOrNull(value) === null) {
-      errors.push(finding(`intraop.${key}`, `术中回填 ${key} 必须是数字`));
+      errors.push(finding(`intraop.${key}`, say(C.intraopNotNumber, { key })));
     }
   }
 }
@@ -180,11 +181,13 @@ export function completenessWarnings(record: CaseData): CaseFinding[] {
   if (lat.mmPerPixel === null) warnings.push(finding("lat.mmPerPixel", "侧位片未校准：PTS 与前后径不可用"));
   const apCount = countPresent(ap.points, POINT_IDS_AP);
   if (apCount < POINT_IDS_AP.length) {
-    warnings.push(finding("ap.points", `正位标点未完成（${apCount}/${POINT_IDS_AP.length}）`));
+    warnings.push(finding("ap.points", say(C.apIncomplete, { count: apCount, total: POINT_IDS_AP.length })));
   }
   const latCount = countPresent(lat.points, POINT_IDS_LAT);
   if (latCount < POINT_IDS_LAT.length) {
-    warnings.push(finding("lat.points", `侧位标点未完成（${latCount}/${POINT_IDS_LAT.length}）`));
+    warnings.push(
+      finding("lat.points", say(C.latIncomplete, { count: latCount, total: POINT_IDS_LAT.length })),
+    );
   }
   if (isEmptyIntraop(record.intraop)) {
     warnings.push(finding("intraop", "未填写术中回填数据（报告不含计划与实际对照表）"));

@@ -4,6 +4,7 @@
 // keys of equal length, so pairs must not be re-sorted.
 // Generated from the agreed key list; edit the pairs here, not the order of the blocks.
 
+import { CASES_BLOCK } from "./dictionary-cases";
 import { CORE_BLOCK } from "./dictionary-core";
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
 import { PARTS_BLOCK } from "./dictionary-parts";
@@ -2052,4 +2053,5 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   PARTS_BLOCK,
   CORE_BLOCK,
   PLANNER_BLOCK,
+  CASES_BLOCK,
 ];

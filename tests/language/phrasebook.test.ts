@@ -108,6 +108,7 @@ describe("composed Chinese texts in the sources", () => {
 // Hand-composed Chinese that is no composed sentence of its own, with the reason.
 const ALLOWED: readonly (readonly [file: string, text: string])[] = [
   // file name
+  ["cases/filename.ts", "Orvane病例_${…}_${…}${…}"],
   ["planner/export/export-names.ts", "Orvane手术单_${…}_${…}.html"],
   // one fixed text written over two lines
   [
@@ -124,24 +125,6 @@ const ALLOWED: readonly (readonly [file: string, text: string])[] = [
   ["planner/case/lifecycle.ts", "Orvane 截骨规划${…}"],
   ["planner/panels/patient.ts", "Orvane 截骨规划 — ${…}${…}${…}（${…}）"],
   // PENDING: still reaching English through the older message patterns
-  ["cases/filename.ts", "Orvane病例_${…}_${…}${…}"],
-  ["cases/parse.ts", "不支持的文件类型：schema 为「${…}」，本软件需要「${…}」"],
-  ["cases/parse.ts", "${…}嵌套超过 ${…} 层"],
-  ["cases/recent.ts", "病案号 ${…}"],
-  ["cases/recent.ts", "正位 ${…}/${…} 点"],
-  ["cases/recent.ts", "侧位 ${…}/${…} 点"],
-  ["cases/validate.ts", "病例缺少 schema 字段（旧版本文件），已按 ${…} 补全"],
-  ["cases/validate.ts", "病例来自旧版本「${…}」，已升级为 ${…}"],
-  ["cases/validate.ts", "schema 必须为「${…}」，实际为「${…}」"],
-  ["cases/validate.ts", "手术日期「${…}」无法识别，建议使用 YYYY-MM-DD"],
-  ["cases/validate.ts", "${…}标尺必须是数字"],
-  ["cases/validate.ts", "${…}标尺 ${…} mm/px 超出合理区间（${…}–${…}），按未校准"],
-  ["cases/validate.ts", "标定点 ${…} 必须是 {x, y} 数字坐标"],
-  ["cases/validate.ts", "病例版本为「${…}」，当前软件版本 ${…}（已按当前版本读取）"],
-  ["cases/validate.ts", "${…} 必须是对象"],
-  ["cases/validate.ts", "术中回填 ${…} 必须是数字"],
-  ["cases/validate.ts", "正位标点未完成（${…}/${…}）"],
-  ["cases/validate.ts", "侧位标点未完成（${…}/${…}）"],
   ["report/format.ts", "${…}${…}（据身高体重计算）"],
   ["report/labels.ts", '"本报告仅供具备资质的骨科医师进行影像测量与全膝关节置换术前规划参考，不提供独立'],
   ["report/sections-compare.ts", "实测 mHKA 与 FCA+TCA 相差 ${…}；不能直接归因于单侧假体，需复"],
