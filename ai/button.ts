@@ -2,7 +2,10 @@
 // controller every 700 ms; a tap runs the engine on the current front film and hands the result
 // to the controller. Reaches the controller only through `OrvanePlanner`, the engine only
 // through `VuvevUdorIR`. Publishes nothing.
+
+import { say } from "../common/phrase";
 import { makeBtn, makeCompact, setButtonRunning, setButtonState, showAiErrorBox } from "./button-view";
+import { AI_TEXTS as A } from "./texts";
 
 const MOBILE_ID = "btnAiAutoPointMobile";
 const PANEL_ID = "btnAiAutoPoint";
@@ -144,7 +147,7 @@ async function runAutoPoint(): Promise<void> {
     applyResult(p, name, record, img, result);
   } catch (failure) {
     const msg = messageOf(failure);
-    toast(p, NOTICE_FAILED + msg, FAILURE_MS);
+    toast(p, say(A.failedNotice, { message: msg }), FAILURE_MS);
     showAiErrorBox(msg);
   } finally {
     running = false;

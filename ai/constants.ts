@@ -45,7 +45,6 @@ export const TASK_PELLOR = "pellor_pre";
 
 export const STEP_INIT = "初始化推理引擎";
 export const STEP_STAGE1 = "Stage-1 全局粗定位";
-export const STEP_REFINE_PREFIX = "Stage-2 精修 ";
 export const PROGRESS_INIT = "正在初始化离线 AI 引擎…";
 export const PROGRESS_STAGE1 = "正在进行全局定位…";
 export const PROGRESS_REFINE_PREFIX = "正在精修";

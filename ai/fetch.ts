@@ -1,6 +1,9 @@
 // Reading files beside the page: a web request first, then the event-based request, which also
 // serves pages from local files or the native shell's app scheme (status 0 with a body).
+
+import { say } from "../common/phrase";
 import { LOOPBACK_BASE } from "./constants";
+import { AI_TEXTS as A } from "./texts";
 
 function pageAddress(): string | null {
   try {
@@ -40,9 +43,9 @@ function viaXhr(url: string, path: string): Promise<ArrayBuffer> {
         (xhr.status >= 200 && xhr.status <= 299) || (xhr.status === 0 && !!body && body.byteLength > 0);
       if (ok && body) resolve(body);
       else if (ok) resolve(new ArrayBuffer(0));
-      else reject(new Error(`XHR 加载失败: ${path} (status=${xhr.status})`));
+      else reject(new Error(say(A.xhrFailed, { path, status: xhr.status })));
     };
-    xhr.onerror = () => reject(new Error(`XHR 网络/路径错误: ${path}`));
+    xhr.onerror = () => reject(new Error(say(A.xhrNetwork, { path })));
     xhr.send();
   });
 }
@@ -51,6 +54,6 @@ export async function fetchArrayBuffer(path: string): Promise<ArrayBuffer> {
   const url = resolveUrl(path);
   const body = await viaFetch(url);
   if (body) return body;
-  if (typeof XMLHttpRequest === "undefined") throw new Error(`XHR 网络/路径错误: ${path}`);
+  if (typeof XMLHttpRequest === "undefined") throw new Error(say(A.xhrNetwork, { path }));
   return viaXhr(url, path);
 }

@@ -1,5 +1,8 @@
 // Heatmap decoding: the expected position under each plane's softmax, and the logistic of its peak.
+
+import { say } from "../common/phrase";
 import type { DecodedHeatmaps } from "../types/ai";
+import { AI_TEXTS as A } from "./texts";
 
 const CONF_LOGIT_LIMIT = 20;
 
@@ -12,11 +15,11 @@ function logistic(peak: number): number {
 
 /** Decodes the first batch item of an output shaped [1, C, H, W]. */
 export function dsntDecode(data: ArrayLike<number>, dims: readonly number[]): DecodedHeatmaps {
-  if (dims.length !== 4) throw new Error(`热图维度应为 4，实际为 ${dims.length}`);
+  if (dims.length !== 4) throw new Error(say(A.heatmapDims, { n: dims.length }));
   const [, channels, rows, cols] = dims;
   const plane = rows * cols;
   if (!(plane > 0) || data.length < channels * plane) {
-    throw new Error(`热图数据长度 ${data.length} 与维度 ${dims.join("×")} 不符`);
+    throw new Error(say(A.heatmapLength, { n: data.length, dims: dims.join("×") }));
   }
   const coords: Array<[number, number]> = [];
   const confs: number[] = [];

@@ -1,5 +1,7 @@
 // One detection run: stage 1 on the whole panel, three refiners on crops at three scales, the
 // canal refinement for the pre-operative task, then the result in the film's own pixels.
+
+import { say } from "../common/phrase";
 import type { AiImage, AiPredictResult, AiProgress } from "../types/ai";
 import { canalFromPixels } from "./canal";
 import {
@@ -14,7 +16,6 @@ import {
   type RefinerStep,
   STAGE1_INPUT,
   STEP_INIT,
-  STEP_REFINE_PREFIX,
   STEP_STAGE1,
   taskPlan,
 } from "./constants";
@@ -30,6 +31,7 @@ import {
   makeRoiTensor,
   pixelSource,
 } from "./surfaces";
+import { AI_TEXTS as A } from "./texts";
 
 const now = (): number => globalThis.performance?.now() ?? Date.now();
 
@@ -101,7 +103,7 @@ function buildResult(
   const low: string[] = [];
   for (const key of outputKeys) {
     const p = points.get(key);
-    if (!p) throw new Error(`缺少输出标点 ${key}`);
+    if (!p) throw new Error(say(A.missingOutput, { key }));
     const id = appKey(task, key);
     out[id] = fromCanonicalPoint(p, panel);
     confidences[id] = p.conf;
@@ -145,13 +147,13 @@ export async function predict(
     const { points, legSpan } = await stageOne(panel, plan.stage1Model, plan.stage1Keys);
 
     for (const refiner of plan.refiners) {
-      step = STEP_REFINE_PREFIX + refiner.label;
+      step = say(A.refineStep, { label: refiner.label });
       progress(`${PROGRESS_REFINE_PREFIX}${refiner.label}…`);
       await runTta(panel, refiner, points, legSpan);
     }
     if (plan.canal) refineCanal(panel, points);
     return buildResult(taskId, normSide, panel, points, plan.outputKeys, started);
   } catch (failure) {
-    throw new Error(`[${step}] ${messageOf(failure)}`);
+    throw new Error(say(A.stepFailed, { step, message: messageOf(failure) }));
   }
 }

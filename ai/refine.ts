@@ -1,7 +1,10 @@
 // Working points of one run, and the sums that merge a refiner's three crop scales.
+
+import { say } from "../common/phrase";
 import type { AiPoint, DecodedHeatmaps } from "../types/ai";
 import { CROP_PLANE } from "./constants";
 import { round4 } from "./numbers";
+import { AI_TEXTS as A } from "./texts";
 
 /** Floor of a scale's weight, so a silent scale never divides by zero. */
 const MIN_SCALE_WEIGHT = 0.001;
@@ -23,13 +26,13 @@ export interface CropPlacement {
 /** Fails the step when the model gives fewer planes than it has keys to fill. */
 export function requireChannels(decoded: DecodedHeatmaps, keys: readonly string[]): void {
   if (decoded.coords.length < keys.length) {
-    throw new Error(`模型输出通道数 ${decoded.coords.length} 少于所需的 ${keys.length} 个标点`);
+    throw new Error(say(A.channels, { n: decoded.coords.length, k: keys.length }));
   }
 }
 
 function pointOf(points: WorkingPoints, key: string): WorkingPoint {
   const p = points.get(key);
-  if (!p) throw new Error(`缺少工作点 ${key}`);
+  if (!p) throw new Error(say(A.missingWorking, { key }));
   return p;
 }
 

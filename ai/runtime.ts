@@ -1,4 +1,6 @@
 // The model runtime: set up once per page, one session per model step, released right after.
+
+import { say } from "../common/phrase";
 import type { HeatmapOutput, OrtRuntime, OrtSessionLike } from "../types/ai";
 import { INPUT_NAME, MODEL_DIR, OUTPUT_NAME } from "./constants";
 import { fetchArrayBuffer } from "./fetch";
@@ -9,6 +11,7 @@ import {
   RUNTIME_MODULE_FILE,
   RUNTIME_NAME,
 } from "./runtime-names";
+import { AI_TEXTS as A } from "./texts";
 
 let setUp: Promise<OrtRuntime> | null = null;
 /** Model bytes by file name, kept for the page's life. */
@@ -35,7 +38,9 @@ async function setUpRuntime(ort: OrtRuntime): Promise<OrtRuntime> {
 export function ensureRuntime(): Promise<OrtRuntime> {
   const ort = runtimeNamespace();
   if (!ort) {
-    return Promise.reject(new Error(`${RUNTIME_NAME} (${RUNTIME_MODULE_FILE}) 尚未加载完成，请稍后重试`));
+    return Promise.reject(
+      new Error(say(A.runtimeLoading, { name: RUNTIME_NAME, file: RUNTIME_MODULE_FILE })),
+    );
   }
   if (!setUp) {
     const pending = setUpRuntime(ort);
@@ -59,9 +64,9 @@ function copyOutput(
   outputs: Record<string, { data: unknown; dims: readonly number[] } | undefined>,
 ): HeatmapOutput {
   const out = outputs[OUTPUT_NAME];
-  if (!out) throw new Error(`模型没有输出 ${OUTPUT_NAME}`);
+  if (!out) throw new Error(say(A.noOutput, { name: OUTPUT_NAME }));
   const data = out.data;
-  if (!(data instanceof Float32Array)) throw new Error(`模型输出 ${OUTPUT_NAME} 不是 32 位浮点数`);
+  if (!(data instanceof Float32Array)) throw new Error(say(A.notFloat, { name: OUTPUT_NAME }));
   return { data: new Float32Array(data), dims: Array.from(out.dims) };
 }
 

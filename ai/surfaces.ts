@@ -1,4 +1,6 @@
 // Drawing surfaces of one run: the canonical panel, the stage-1 letterbox and the refiner crops.
+
+import { say } from "../common/phrase";
 import type { AiImage, PixelSource } from "../types/ai";
 import { CROP_INPUT, STAGE1_INPUT } from "./constants";
 import {
@@ -9,6 +11,7 @@ import {
   panelLayout,
   roiTensorFromPixels,
 } from "./panels";
+import { AI_TEXTS as A } from "./texts";
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -47,7 +50,7 @@ function sizeOf(v: unknown): number {
 export function imageSize(img: AiImage): { w: number; h: number } {
   const w = sizeOf(img.naturalWidth) || sizeOf(img.width);
   const h = sizeOf(img.naturalHeight) || sizeOf(img.height);
-  if (!(w > 0 && h > 0)) throw new Error(`影像尺寸无效（${w} × ${h}）`);
+  if (!(w > 0 && h > 0)) throw new Error(say(A.imageSize, { w, h }));
   return { w, h };
 }
 

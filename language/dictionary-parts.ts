@@ -6,4 +6,6 @@ export const PARTS_BLOCK: readonly DictionaryPair[] = [
   ["右", "right"],
   ["左", "left"],
   ["未填", "not set"],
+  ["Stage-1 全局粗定位", "Stage-1 global localization"],
+  ["该点", "this point"],
 ];

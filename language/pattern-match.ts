@@ -114,7 +114,8 @@ const literalLength = (form: string): number => form.replace(PLACEHOLDER, "").le
 const COMPILED_PHRASES: readonly CompiledPattern[] = [...PHRASES]
   .sort((a, b) => literalLength(b.zh) - literalLength(a.zh))
   .map(compilePhrase);
-const COMPILED: readonly CompiledPattern[] = [...COMPILED_PHRASES, ...MESSAGE_PATTERNS.map(compilePattern)];
+const COMPILED_MESSAGES: readonly CompiledPattern[] = MESSAGE_PATTERNS.map(compilePattern);
+const COMPILED: readonly CompiledPattern[] = [...COMPILED_PHRASES, ...COMPILED_MESSAGES];
 
 // A part of a composed text: a text of its own, or a template's piece without ideographs
 // ("MAD 45.4mm") that still has an English form.
@@ -159,6 +160,50 @@ function renderSlot(slot: Slot, captured: string, translate: Translate): string 
 /** The English of the first pattern that matches the whole body, or null. */
 export function matchPattern(body: string, translate: Translate): string | null {
   return matchIn(COMPILED, body, translate);
+}
+
+export interface PhraseMatch {
+  /** The first template whose parts all came out in English. */
+  clean: string | null;
+  /** Else the first template that matched, with a part left in Chinese. */
+  mixed: string | null;
+}
+
+/** The composed-text templates alone, preferring one whose parts all read in English. */
+export function matchPhrase(body: string, translate: Translate): PhraseMatch {
+  let mixed: string | null = null;
+  for (const pattern of COMPILED_PHRASES) {
+    const rendered = render(pattern, body, translate);
+    if (rendered === null) continue;
+    if (!rendered.leftover) return { clean: rendered.english, mixed: null };
+    mixed ??= rendered.english;
+  }
+  return { clean: null, mixed };
+}
+
+/** The older message patterns alone, as the first of them that matches. */
+export function matchMessage(body: string, translate: Translate): string | null {
+  return matchIn(COMPILED_MESSAGES, body, translate);
+}
+
+/** The English of one template, and whether a translated part stayed Chinese (typed parts never count). */
+function render(
+  pattern: CompiledPattern,
+  body: string,
+  translate: Translate,
+): { english: string; leftover: boolean } | null {
+  if (!body.startsWith(pattern.lead) || !body.endsWith(pattern.tail)) return null;
+  const match = pattern.re.exec(body);
+  if (!match) return null;
+  const values = new Map<string, string>();
+  let leftover = false;
+  pattern.slots.forEach((slot, index) => {
+    const part = renderSlot(slot, match[index + 1], translate);
+    if (slot.kind !== "copy" && hasIdeograph(part)) leftover = true;
+    values.set(slot.name, part);
+  });
+  const english = pattern.english.replace(PLACEHOLDER, (whole, name: string) => values.get(name) ?? whole);
+  return { english, leftover };
 }
 
 function matchIn(patterns: readonly CompiledPattern[], body: string, translate: Translate): string | null {

@@ -1,7 +1,7 @@
 // The string translator: one finished Chinese text in, its English out, or the text unchanged
 // when the dictionary and the patterns cannot carry it wholly into English.
 import type { DictionaryPair } from "./dictionary";
-import { matchPattern } from "./pattern-match";
+import { matchMessage, matchPhrase } from "./pattern-match";
 import { hasIdeograph, hasMappedMark, mapPunctuation, rewriteCounts, splitWhitespace } from "./text-rules";
 
 export interface DictionaryIndex {
@@ -54,10 +54,15 @@ export function createTranslator(index: DictionaryIndex, isEnglish: () => boolea
   function translateFresh(text: string): string {
     const { lead, body, trail } = splitWhitespace(text);
 
-    const patterned = matchPattern(body, translate);
+    // A composed text's own template first; one that leaves a part in Chinese yields to the
+    // older routes and is used only when none of them carries the text into English.
+    const phrased = matchPhrase(body, translate);
+    if (phrased.clean !== null) return lead + phrased.clean + trail;
+    const patterned = matchMessage(body, translate);
     if (patterned !== null) return lead + patterned + trail;
+    const fallback = phrased.mixed === null ? text : lead + phrased.mixed + trail;
     // Full-width brackets alone (a value with its range) reach the patterns only.
-    if (!hasIdeograph(body)) return text;
+    if (!hasIdeograph(body)) return fallback;
 
     const rewritten = rewriteCounts(body);
     const exact = index.en.get(rewritten);
@@ -67,9 +72,28 @@ export function createTranslator(index: DictionaryIndex, isEnglish: () => boolea
     for (const key of substringKeys) {
       if (working.includes(key)) working = working.split(key).join(index.en.get(key) as string);
     }
-    // Never a half-translated mixture: anything left in Chinese keeps the whole text Chinese.
-    if (hasIdeograph(working)) return text;
+    // Never a half-translated mixture of its own: anything left in Chinese keeps the whole text
+    // Chinese, or as far as its template carried it.
+    if (hasIdeograph(working)) {
+      const split = clauses(body);
+      return split === null ? fallback : lead + split + trail;
+    }
     return lead + mapPunctuation(working) + trail;
+  }
+  // Clauses joined into one text ("止血带 30 min；术前 ROM ", "mLDFA 88° · 偏差 -3.0° 内翻"):
+  // each in English, or null.
+  function clauses(body: string): string | null {
+    for (const [mark, join] of CLAUSE_MARKS) {
+      if (!body.includes(mark)) continue;
+      const pieces = body.split(mark).map((piece) => translate(piece.trim()));
+      if (!pieces.some(hasIdeograph)) return pieces.join(join).trim();
+    }
+    return null;
   }
   return translate;
 }
+
+const CLAUSE_MARKS: readonly (readonly [mark: string, join: string])[] = [
+  ["；", "; "],
+  [" · ", " · "],
+];

@@ -23,6 +23,10 @@ export {
   text,
   valueOrEmpty,
 } from "./values";
+
+import { say } from "../common/phrase";
+import { REPORT_TEXTS as R } from "./texts";
+
 export { SOFTWARE_LABEL, VERSION } from "./version";
 
 function placesOf(digits: number): number {
@@ -152,7 +156,7 @@ export function bmiInfo(patient: unknown): BmiInfo {
   const meters = heightCm / 100;
   const computed = weightKg / (meters * meters);
   if (!Number.isFinite(computed) || computed <= 0 || computed > BMI_MAX) return bmi(EMPTY, false);
-  return bmi(`${formatNumber(computed, 1)}${BMI_UNIT}（据身高体重计算）`, true);
+  return bmi(say(R.bmiComputed, { bmi: formatNumber(computed, 1) }), true);
 }
 
 function labelText(table: Readonly<Record<string, string>>, code: unknown, fallback: string): string {

@@ -1,4 +1,6 @@
 // Plan versus post-operative result: comparison rows, judgements, attribution and verdict.
+
+import { say } from "../common/phrase";
 import type { CompareSectionOptions } from "../types/report";
 import type { ReportContext } from "./context";
 import {
@@ -22,6 +24,7 @@ import {
 } from "./format";
 import { hasPreopData, postopPtsTargetText } from "./sections-postop-data";
 import { emptyHint, notice, shown1, tip } from "./sections-util";
+import { REPORT_TEXTS as R } from "./texts";
 
 export type Judge = "good" | "ok" | "bad" | "na";
 
@@ -208,8 +211,8 @@ export function postopCompareTable(ctx: ReportContext): string {
   );
 }
 
-function dirMagnitude(value: number): string {
-  return `${directionText(value)} ${formatNumber(Math.abs(value), 1)}°`;
+function dirMagnitude(value: number): { dir: string; deg: string } {
+  return { dir: directionText(value), deg: formatNumber(Math.abs(value), 1) };
 }
 
 export function postopAttributionText(ctx: ReportContext): string {
@@ -224,24 +227,23 @@ export function postopAttributionText(ctx: ReportContext): string {
   if (residual !== null && fem !== null && tib !== null) {
     const r = Math.abs(shown1(residual));
     if (r > 2 && r >= shown1(Math.abs(fem) + Math.abs(tib))) {
-      return `实测 mHKA 与 FCA+TCA 相差 ${fmtSignedDeg(residual)}；不能直接归因于单侧假体，需复核关节间隙、半脱位和投照/标点。`;
+      return say(R.gap, { residual: fmtSignedDeg(residual) });
     }
   }
-  let sentence = `力线残余${dirMagnitude(dev)}`;
   const parts: string[] = [];
-  if (fem !== null) parts.push(`股骨假体${dirMagnitude(fem)}`);
-  if (tib !== null) parts.push(`胫骨假体${dirMagnitude(tib)}`);
-  if (parts.length > 0) sentence += `：${parts.join("、")}`;
+  if (fem !== null) parts.push(say(R.femoralPart, dirMagnitude(fem)));
+  if (tib !== null) parts.push(say(R.tibialPart, dirMagnitude(tib)));
+  let tail = "。";
   if (fem !== null && tib !== null) {
     const f = Math.abs(shown1(fem));
     const t = Math.abs(shown1(tib));
-    if (f < 0.5 && t < 0.5) sentence += "；两假体贡献均小。";
-    else if (Math.abs(shown1(f - t)) < 1) sentence += "；股骨与胫骨均有贡献。";
-    else sentence += f > t ? "；主要来自股骨。" : "；主要来自胫骨。";
-  } else {
-    sentence += "。";
+    if (f < 0.5 && t < 0.5) tail = "；两假体贡献均小。";
+    else if (Math.abs(shown1(f - t)) < 1) tail = "；股骨与胫骨均有贡献。";
+    else tail = f > t ? "；主要来自股骨。" : "；主要来自胫骨。";
   }
-  return sentence;
+  return parts.length > 0
+    ? say(R.residualParts, { ...dirMagnitude(dev), parts: parts.join("、"), tail })
+    : say(R.residual, { ...dirMagnitude(dev), tail });
 }
 
 export function postopVerdictText(ctx: ReportContext): string {
@@ -252,9 +254,9 @@ export function postopVerdictText(ctx: ReportContext): string {
   const a = Math.abs(shown1(dev));
   const d = directionText(dev);
   const m = formatNumber(a, 1);
-  if (a <= 3) return `整体力线良好：残余${d} ${m}°，落在目标区间（≤3°）内。`;
-  if (a <= 5) return `整体力线可接受：残余${d} ${m}°，处于临界区间（3°–5°），建议随访观察。`;
-  return `整体力线需关注：残余${d} ${m}°，超出 5°，建议结合软组织平衡与临床随访复核。`;
+  if (a <= 3) return say(R.verdictGood, { dir: d, deg: m });
+  if (a <= 5) return say(R.verdictBorderline, { dir: d, deg: m });
+  return say(R.verdictPoor, { dir: d, deg: m });
 }
 
 export function postopCompareSection(ctx: ReportContext, opts: CompareSectionOptions): string {
@@ -263,10 +265,7 @@ export function postopCompareSection(ctx: ReportContext, opts: CompareSectionOpt
   const target = postopPtsTargetText(ctx);
   let body = "";
   if (postopOnly) {
-    body += notice(
-      "",
-      `未见术前规划数据：本节按术后目标区间判读（HKA 偏差 0°、MPTA 90°、mLDFA 90°、PTS ${target}），「计划」列显示「—」。`,
-    );
+    body += notice("", say(R.noPlan, { target }));
   }
   body += postopCompareTable(ctx);
   const attribution = postopAttributionText(ctx);
@@ -279,15 +278,10 @@ export function postopCompareSection(ctx: ReportContext, opts: CompareSectionOpt
     const level = dev !== null && Math.abs(shown1(dev)) > 5 ? "warn" : "info";
     body += tip(level, "结论", verdict);
   }
-  body += notice(
-    "",
-    "判读说明：绿=达标、黄=临界、红=偏差；差值为「实测 − 计划」" +
-      (postopOnly ? "（无计划时按「实测 − 目标」）" : "") +
-      `。目标区间：HKA 偏差 ≤3°、MPTA 90° ± 2°、mLDFA 90° ± 2°、PTS ${target}、组件内外翻 ±2°。`,
-  );
+  body += notice("", say(R.legend, { noPlan: postopOnly ? "（无计划时按「实测 − 目标」）" : "", target }));
   body += notice(
     "",
     "术后测量以假体线为基准，受标点精度与影像放大率影响；本表为几何对照，不含软组织平衡与临床症状，需结合术中记录与随访复核，不构成诊疗建议。",
   );
-  return section(`${text(options.number).trim()}、${text(options.title)}`, body);
+  return section(say(R.numberedTitle, { n: text(options.number).trim(), title: text(options.title) }), body);
 }

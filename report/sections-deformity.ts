@@ -1,4 +1,6 @@
 // Deformity analysis: decomposition table, the 90° note, classification and the conclusion sentence.
+
+import { say } from "../common/phrase";
 import type { ReportContext } from "./context";
 import {
   arr,
@@ -23,6 +25,7 @@ import {
   varusValgusText,
 } from "./format";
 import { emptyHint, h3, hasMembers, kvTable, type Rec, shown1, tip } from "./sections-util";
+import { REPORT_TEXTS as R } from "./texts";
 
 export interface ClassificationView {
   varusValgus: string;
@@ -85,10 +88,13 @@ export function neutralBaselineText(measures: unknown): string {
   const tibial = numOrNull(neutral.tibialDeg) ?? (mpta === null ? null : mpta - 90);
   const joint = numOrNull(d.jointRelatedDeg) ?? numOrNull(neutral.intraDeg);
   if (femoral === null && tibial === null && joint === null) return "";
-  const sentence =
-    `（相对机械中立 90° 的几何分量：股骨 ${fmtSignedDeg(femoral)}、胫骨 ${fmtSignedDeg(tibial)}；` +
-    `aHKA ${fmtSignedDeg(d.boneAlignmentDeg)}；关节相关差值 ${fmtSignedDeg(joint)}；JLCA ${fmtDeg(m.jlcaDeg)}。` +
-    "90° 分量不等于病理性骨畸形。）";
+  const sentence = say(R.neutralNote, {
+    fem: fmtSignedDeg(femoral),
+    tib: fmtSignedDeg(tibial),
+    ahka: fmtSignedDeg(d.boneAlignmentDeg),
+    joint: fmtSignedDeg(joint),
+    jlca: fmtDeg(m.jlcaDeg),
+  });
   return `<p class="neutral-note">${escapeHTML(sentence)}</p>`;
 }
 
@@ -137,21 +143,21 @@ function femoralPart(valgus: number | null, ldfa: number | null): string {
   else if (ldfa !== null && ldfa > 91) label = "股骨内翻";
   else if (ldfa !== null && ldfa < 85) label = "股骨外翻";
   const values: string[] = [];
-  if (valgus !== null) values.push(`股骨外翻角 ${fmtDeg(valgus)}`);
+  if (valgus !== null) values.push(say(R.femValgusValue, { deg: fmtDeg(valgus) }));
   if (ldfa !== null) values.push(`mLDFA ${fmtDeg(ldfa)}`);
-  return values.length > 0 ? `${label}（${values.join("、")}）` : label;
+  return values.length > 0 ? say(R.femoralSource, { label, values: values.join("、") }) : label;
 }
 
 function tibialPart(mpta: number | null): string {
   let label = "胫骨侧畸形";
   if (mpta !== null && mpta < 85) label = "胫骨内翻";
   else if (mpta !== null && mpta > 90) label = "胫骨外翻";
-  return mpta === null ? label : `${label}（MPTA ${fmtDeg(mpta)}）`;
+  return mpta === null ? label : say(R.tibialSource, { label, mpta: fmtDeg(mpta) });
 }
 
 function jointPart(jlca: number | null): string {
   const lead = jlca === null ? "关节相关差值" : `JLCA ${fmtDeg(jlca)}`;
-  return `${lead} 与实测 mHKA−aHKA 相符，提示关节间隙/软组织因素；磨损需结合关节面影像判断`;
+  return say(R.jointSource, { lead });
 }
 
 function shownOrNull(value: unknown): number | null {
@@ -185,10 +191,12 @@ export function sourceInterpretation(ctx: ReportContext): string {
 function sharesText(shares: Rec, failed: boolean): string {
   if (failed) return EMPTY;
   const unresolved = numOrNull(shares.unresolved) ?? 0;
-  return (
-    `股骨 ${fmtPct(shares.femur)} · 胫骨 ${fmtPct(shares.tibia)} · ` +
-    `关节相关 ${fmtPct(shares.intra)} · 待复核 ${fmtPct(unresolved)}`
-  );
+  return say(R.shares, {
+    fem: fmtPct(shares.femur),
+    tib: fmtPct(shares.tibia),
+    joint: fmtPct(shares.intra),
+    unresolved: fmtPct(unresolved),
+  });
 }
 
 function conclusionText(view: ClassificationView, interpretation: string): string {
@@ -199,18 +207,16 @@ function conclusionText(view: ClassificationView, interpretation: string): strin
   const parts = [view.sourceLabel, direction, severityText(view.severity)].filter(
     (p) => p !== "" && p !== EMPTY && !p.startsWith(`${EMPTY} `),
   );
-  let sentence = `结论：${parts.join("，")}。`;
-  if (interpretation) sentence += `来源判读：${interpretation}。`;
+  let review = "未触发畸形相关提示。";
   if (view.flags.length > 0) {
     const texts = view.flags
       .filter(isObject)
       .map((f) => text(f.text).trim())
       .filter((t) => t !== "");
-    sentence += `需关注：${texts.join("；")}。`;
-  } else {
-    sentence += "未触发畸形相关提示。";
+    review = say(R.conclusionReview, { flags: texts.join("；") });
   }
-  return sentence;
+  const rest = interpretation ? say(R.conclusionSource, { source: interpretation, rest: review }) : review;
+  return say(R.conclusion, { parts: parts.join("，"), rest });
 }
 
 export function malalignmentSection(ctx: ReportContext): string {

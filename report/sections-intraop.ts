@@ -1,4 +1,6 @@
 // Intra-operative record against the plan, and the closing disclaimer section.
+
+import { say } from "../common/phrase";
 import type { ReportContext } from "./context";
 import {
   DISCLAIMER_TEXT,
@@ -23,6 +25,7 @@ import {
 } from "./format";
 import { hkaPairText } from "./sections-plan";
 import { emptyHint, notice, type Rec, shown1 } from "./sections-util";
+import { REPORT_TEXTS as R } from "./texts";
 
 export type IntraopGroup = "femur" | "tibia" | "peri";
 
@@ -73,7 +76,7 @@ export function hasIntraopData(ctx: ReportContext): boolean {
 }
 
 function caseSizeText(value: unknown): string {
-  return numOrNull(value) === null ? "" : `${formatNumber(value, 0)} 号`;
+  return numOrNull(value) === null ? "" : say(R.size, { n: formatNumber(value, 0) });
 }
 
 // Numbers first as the case writes sizes; then the plan's own template label, so the plan column
@@ -220,7 +223,7 @@ export function perioperativeText(ctx: ReportContext): string {
   const io = obj(ctx.intraop);
   const parts: string[] = [];
   const tourniquet = numOrNull(io.tourniquetMin);
-  if (tourniquet !== null) parts.push(escapeHTML(`止血带 ${formatNumber(tourniquet, 0)} min`));
+  if (tourniquet !== null) parts.push(escapeHTML(say(R.tourniquet, { min: formatNumber(tourniquet, 0) })));
   const typed = (lead: string, value: unknown) => {
     const t = presentText(value);
     if (t) parts.push(`${escapeHTML(lead)}${literalHTML(t)}`);
@@ -228,7 +231,7 @@ export function perioperativeText(ctx: ReportContext): string {
   typed("术前 ROM ", io.romPre);
   typed("软组织松弛度 ", io.laxity);
   const hgb = numOrNull(io.hgbPost);
-  if (hgb !== null) parts.push(escapeHTML(`术后 HGB ${formatNumber(hgb, 0)} g/L`));
+  if (hgb !== null) parts.push(escapeHTML(say(R.hgb, { g: formatNumber(hgb, 0) })));
   typed("术后 ROM ", io.romPost);
   if (parts.length === 0) return "";
   return `<div class="notice"><b>围术期记录：</b>${parts.join("；")}</div>`;
@@ -271,6 +274,6 @@ export function disclaimerSection(ctx: ReportContext, numberText: unknown): stri
   const body =
     `<div class="signature">${signItem("手术医师（签名）：")}${signItem("审核医师（签名）：")}${signItem("日期：")}</div>` +
     `<div class="disclaimer"><b>免责声明</b>${escapeHTML(DISCLAIMER_TEXT)}</div>` +
-    `<div class="generated">${escapeHTML(`本报告由 ${SOFTWARE_LABEL} 生成 · ${text(ctx.generatedAt)} · ${PRIVACY_NOTE}`)}</div>`;
-  return section(`${text(numberText).trim()}、免责声明`, body);
+    `<div class="generated">${escapeHTML(say(R.generated, { software: SOFTWARE_LABEL, at: text(ctx.generatedAt), privacy: PRIVACY_NOTE }))}</div>`;
+  return section(say(R.numberedTitle, { n: text(numberText).trim(), title: "免责声明" }), body);
 }

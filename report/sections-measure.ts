@@ -59,6 +59,9 @@ export {
   sourceInterpretation,
 } from "./sections-deformity";
 
+import { say } from "../common/phrase";
+import { REPORT_TEXTS as R } from "./texts";
+
 const MEASURE_HEADERS = ["测量指标", "数值", "参考范围", "说明"];
 
 function metaLine(key: string, value: string, literal: boolean): string {
@@ -75,7 +78,7 @@ export function headerHTML(ctx: ReportContext): string {
   const left =
     `<div class="head-left"><div class="${hospitalClass}">${escapeHTML(hospital)}</div>` +
     `<h1 class="report-title">${escapeHTML(ctx.reportTitle)}</h1>` +
-    `<div class="subtitle">${escapeHTML(`全膝关节置换 · 个体化截骨与假体型号参考 · ${SOFTWARE_LABEL}`)}</div></div>`;
+    `<div class="subtitle">${escapeHTML(say(R.subtitle, { software: SOFTWARE_LABEL }))}</div></div>`;
   const meta =
     `<div class="head-meta">` +
     metaLine("病例号", String(ctx.caseId), true) +
@@ -105,10 +108,12 @@ const CUSTOM_SIZE_PARTS: ReadonlyArray<readonly [string, string]> = [
 function customTemplateText(custom: Rec): string {
   const parts: string[] = [];
   for (const [key, label] of CUSTOM_SIZE_PARTS) {
-    if (numOrNull(custom[key]) !== null) parts.push(`${label} ${formatNumber(custom[key], 1)} mm`);
+    if (numOrNull(custom[key]) !== null)
+      parts.push(say(R.customPart, { label, mm: formatNumber(custom[key], 1) }));
   }
   const inserts = arr(custom.insertOptionsMm).filter((v) => numOrNull(v) !== null);
-  if (inserts.length > 0) parts.push(`垫片档位 ${inserts.map((v) => formatNumber(v, 0)).join(" / ")} mm`);
+  if (inserts.length > 0)
+    parts.push(say(R.customInserts, { sizes: inserts.map((v) => formatNumber(v, 0)).join(" / ") }));
   return parts.length > 0 ? parts.join(" · ") : EMPTY;
 }
 

@@ -1,4 +1,6 @@
 // Cut plan (tibial and femoral tables), CR/PS advice and the safety notes of the report.
+
+import { say } from "../common/phrase";
 import type { InsertReference } from "../types/report";
 import type { ReportContext } from "./context";
 import {
@@ -29,6 +31,7 @@ import {
   warningTips,
 } from "./format";
 import { emptyHint, h3, hasMembers, notice, type Rec, sizeNumberText, tip } from "./sections-util";
+import { REPORT_TEXTS as R } from "./texts";
 
 const PLAN_HEADERS = ["项目", "数值", "说明"];
 const COVERAGE_LOW = 0.88;
@@ -67,18 +70,26 @@ export function insertReference(ctx: ReportContext): InsertReference {
 
   let insertText: string = EMPTY;
   if (range && numOrNull(range[0]) !== null) {
-    insertText = `${formatNumber(range[0], 1)}–${formatNumber(range[range.length - 1], 1)} mm（参考区间）`;
+    insertText = say(R.insertRange, {
+      lo: formatNumber(range[0], 1),
+      hi: formatNumber(range[range.length - 1], 1),
+    });
   } else if (insert !== null) {
-    insertText = `${fmtMm(insert)}（术者输入）`;
+    insertText = say(R.insertTyped, { mm: fmtMm(insert) });
   } else if (resection !== null) {
     const low = resection + 4;
     const high = resection + 10;
-    insertText = `${formatNumber(low, 1)}–${formatNumber(high, 1)} mm（参考区间，据内侧截骨推算）`;
     const options = arr(obj(ctx.implantCustom).insertOptionsMm)
       .map(numOrNull)
       .filter((v): v is number => v !== null && v >= low && v <= high);
-    if (options.length > 0)
-      insertText += `；模板档位 ${options.map((v) => formatNumber(v, 0)).join(" / ")} mm`;
+    insertText = say(R.insertEstimated, {
+      lo: formatNumber(low, 1),
+      hi: formatNumber(high, 1),
+      options:
+        options.length > 0
+          ? say(R.insertOptions, { sizes: options.map((v) => formatNumber(v, 0)).join(" / ") })
+          : "",
+    });
   }
   return { insertText, liftText, liftNote };
 }
@@ -195,9 +206,7 @@ export function planTibiaSection(ctx: ReportContext): string {
       ),
     );
   }
-  const tipText =
-    `对线策略：${strategyText(strategyOf(ctx))}。` +
-    "角度均为相对各自机械轴；PTS 一栏区分「术前测量」与「目标值」，术后 HKA 为几何估算，仅供术前参考。";
+  const tipText = say(R.strategyTip, { strategy: strategyText(strategyOf(ctx)) });
   return section(title, tip("info", "策略", tipText) + table(PLAN_HEADERS, planTibiaRows(ctx), "plan-table"));
 }
 
@@ -283,7 +292,7 @@ export function adviceSection(ctx: ReportContext): string {
   if (preferred || summary) {
     inner +=
       // The lead and its label are one text, and the summary another, so each translates whole.
-      `<p class="advice-summary"><b>${escapeHTML(`首选：${preferredLabel(preferred)}`)}</b>` +
+      `<p class="advice-summary"><b>${escapeHTML(say(R.preferredLead, { label: preferredLabel(preferred) }))}</b>` +
       (summary ? ` · ${escapeHTML(summary)}` : "") +
       "</p>";
   }

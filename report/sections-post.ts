@@ -36,6 +36,10 @@ export {
   postopCompareTable,
   postopVerdictText,
 } from "./sections-compare";
+
+import { say } from "../common/phrase";
+import { REPORT_TEXTS as R } from "./texts";
+
 export { hasPreopData, postopPtsTargetText } from "./sections-postop-data";
 
 export function postopFlags(ctx: ReportContext): unknown[] {
@@ -151,7 +155,7 @@ export function postopEvalFigureSection(ctx: ReportContext, numberText: unknown)
   );
   const legend = pointLegendHTML(POST_AP_POINT_IDS, POST_AP_POINT_LABELS, ctx.postopApPoints);
   return section(
-    `${text(numberText).trim()}、术后评估（假体基准）`,
+    say(R.numberedTitle, { n: text(numberText).trim(), title: "术后评估（假体基准）" }),
     figure + h3("术后标点编号图例（正位 6 点）") + legend,
   );
 }
@@ -189,5 +193,8 @@ export function postopEvalTableSection(ctx: ReportContext, numberText: unknown):
       "",
       "术后以假体线为基准测量：膝关节中心取胫骨托上表面线中点，mLDFA / MPTA 分别用股骨假体线与托线，骨性标志不参与（已被截骨去除）。",
     );
-  return section(`${text(numberText).trim()}、术后评估（假体基准）（续）`, body);
+  return section(
+    say(R.numberedTitle, { n: text(numberText).trim(), title: "术后评估（假体基准）（续）" }),
+    body,
+  );
 }

@@ -1,5 +1,8 @@
 // Small markup and value helpers shared by the report's section builders.
+
+import { say } from "../common/phrase";
 import { EMPTY, escapeHTML, formatNumber, numOrNull, type Rec, shownValue, tipHTML } from "./format";
+import { REPORT_TEXTS as R } from "./texts";
 
 export type { Rec };
 
@@ -48,5 +51,5 @@ export function tip(level: "info" | "warn" | "danger", tag: string, text: string
 
 /** Size number with 0 decimals and " 号", or "—". */
 export function sizeNumberText(value: unknown): string {
-  return numOrNull(value) === null ? EMPTY : `${formatNumber(value, 0)} 号`;
+  return numOrNull(value) === null ? EMPTY : say(R.size, { n: formatNumber(value, 0) });
 }

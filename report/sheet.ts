@@ -1,5 +1,7 @@
 // The one-page operating-room cut sheet: planned cuts, two annotated films and blank cells to write
 // the measured values in. Its whole body is one page block.
+
+import { say } from "../common/phrase";
 import { buildContext, type ReportContext } from "./context";
 import {
   ageText,
@@ -25,6 +27,7 @@ import {
 } from "./format";
 import { finishDocument, shownText } from "./i18n";
 import { insertReference } from "./sections-plan";
+import { REPORT_TEXTS as R } from "./texts";
 
 export const OR_SHEET_TITLE = "Orvane 手术截骨计划单";
 export const OR_SHEET_FOOTER = "本单为术前计划，术中按实测复核";
@@ -88,10 +91,10 @@ export function orSheetCSS(): string {
 /** A template label that already names its size stays as it is; a number gets " 号". */
 export function orSheetSizeText(value: unknown): string {
   const n = numOrNull(value);
-  if (n !== null) return `${formatNumber(n, 0)} 号`;
+  if (n !== null) return say(R.size, { n: formatNumber(n, 0) });
   const shown = isText(value) ? value.trim() : "";
   if (!shown) return EMPTY;
-  return shown.includes("号") ? shown : `${shown} 号`;
+  return shown.includes("号") ? shown : say(R.size, { n: shown });
 }
 
 /** Marks a value the user typed, so the language pass leaves it as entered. */
@@ -116,7 +119,9 @@ function targetHkaText(post: Record<string, unknown>): string {
   const angle = numOrNull(post.hkaAngleDeg);
   if (angle === null) return EMPTY;
   const deviation = numOrNull(post.hkaDevDeg);
-  return `${formatNumber(angle, 1)}°${deviation === null ? "" : `（偏差 ${fmtSignedDeg(deviation)}）`}`;
+  return deviation === null
+    ? `${formatNumber(angle, 1)}°`
+    : say(R.sheetTargetHka, { angle: formatNumber(angle, 1), dev: fmtSignedDeg(deviation) });
 }
 
 function implantText(implant: Record<string, unknown>): string {

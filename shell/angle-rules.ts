@@ -1,6 +1,9 @@
 // Pure rules of the phone angle bar: which four angles it shows in which layout, and how the
 // values and the bottom line read.
+
+import { say } from "../common/phrase";
 import { fixedText, signedText } from "../common/round";
+import { SHELL_TEXTS as S } from "./texts";
 
 export type AngleKey =
   "femValgusDeg" | "hkaAngleDeg" | "hkaDevDeg" | "mptaDeg" | "ldfaDeg" | "jlcaDeg" | "ptsDeg";
@@ -67,14 +70,14 @@ type Measures = Partial<Record<AngleKey, unknown>>;
 function frontBottom(m: Measures): string {
   const items: string[] = [];
   if (finite(m.ldfaDeg)) items.push(`mLDFA ${fmtAngle(m.ldfaDeg)}`);
-  if (finite(m.hkaDevDeg)) items.push(`偏差 ${fmtDeviation(m.hkaDevDeg)}`);
-  if (finite(m.ptsDeg)) items.push(`后倾PTS ${fmtAngle(m.ptsDeg)}`);
+  if (finite(m.hkaDevDeg)) items.push(say(S.deviation, { dev: fmtDeviation(m.hkaDevDeg) }));
+  if (finite(m.ptsDeg)) items.push(say(S.slope, { pts: fmtAngle(m.ptsDeg) }));
   return items.length ? items.join(" · ") : BOTTOM_TEXTS.none;
 }
 
 function postBottom(m: Measures, view: unknown): string {
   const head = view === "postLat" ? BOTTOM_TEXTS.postSide : BOTTOM_TEXTS.postFront;
-  return finite(m.hkaDevDeg) ? `${head} · HKA偏差 ${fmtDeviation(m.hkaDevDeg)}` : head;
+  return finite(m.hkaDevDeg) ? say(S.postHead, { head, dev: fmtDeviation(m.hkaDevDeg) }) : head;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

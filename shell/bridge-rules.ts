@@ -1,5 +1,7 @@
 // Pure rules of the native-shell bridge: the file types of the file road, the camera's source
 // word, the base view of a view tab and the name a saved file gets.
+import { say } from "../common/phrase";
+import { SHELL_TEXTS as S } from "./texts";
 
 /** File types offered on the file road; the input keeps them once widened. */
 export const PICK_ACCEPT = "image/*,.jpg,.jpeg,.png,.webp,.heic,.heif,.tif,.tiff,.bmp";
@@ -9,7 +11,7 @@ export const DEFAULT_SAVE_NAME = "Orvane文件";
 
 /** Title of the system share sheet opened after a save. */
 export function shareDialogTitle(name: string): string {
-  return `保存或分享 ${name}`;
+  return say(S.shareTitle, { name });
 }
 
 export type CameraSource = "CAMERA" | "PHOTOS";

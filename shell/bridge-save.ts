@@ -1,9 +1,12 @@
 // The `saveFile` channel for the controller's save chain: it writes the case file into the app's
 // documents folder and then offers it in the system share sheet. The sender gets no answer; the
 // controller has shown its notice when it posted, so a write or share that fails says so after it.
+
+import { say } from "../common/phrase";
 import { callShell, isObject, pluginOperation, readMember } from "./bridge-access";
 import { errorMessage, logWarn, WARNINGS } from "./bridge-log";
 import { saveFileName, shareDialogTitle } from "./bridge-rules";
+import { SHELL_TEXTS as S } from "./texts";
 
 export interface SaveChannel {
   postMessage(message: unknown): void;
@@ -49,7 +52,7 @@ async function writeAndShare(plugins: unknown, message: unknown): Promise<void> 
     );
   } catch (error) {
     logWarn(WARNINGS.saveFailed, errorMessage(error));
-    notify(`保存失败：${reasonOf(error)}`);
+    notify(say(S.saveFailed, { reason: reasonOf(error) }));
     return;
   }
   const uri = readMember(written, "uri");
@@ -59,7 +62,7 @@ async function writeAndShare(plugins: unknown, message: unknown): Promise<void> 
     await callShell(() => share({ title: name, url: uri, dialogTitle: shareDialogTitle(name) }));
   } catch (error) {
     // the file is written all the same; only the hand-over to the sheet failed
-    notify(`已保存到文稿，分享失败：${reasonOf(error)}`);
+    notify(say(S.sharedFailed, { reason: reasonOf(error) }));
   }
 }
 

@@ -1,5 +1,7 @@
 // Pure rules of the alternative measuring screen: the address switch, the point card's texts,
 // the title suffix and the zoom cycle of the loupe. Values and share image: measure-values-rules.
+import { say } from "../../common/phrase";
+import { SHELL_TEXTS as S } from "../texts";
 
 export const REFRESH_MS = 400;
 export const NOTICE_MS = 1800;
@@ -109,9 +111,9 @@ export function filmCard(rec: StepRecord, ctx: CardContext): CardModel {
       dots,
     };
   }
-  let text = ctx.anatomyHint || `在片子上找到「${label || "该点"}」，放大对准后轻点一下。`;
+  let text = ctx.anatomyHint || say(S.findPoint, { label: label || "该点" });
   if (optionalNow) {
-    text = `角度已经齐了（${ctx.essential} 点齐即可）。这个「${label}」是补充解剖轴倾斜，可跳过。${text}`;
+    text = say(S.optionalPoint, { count: ctx.essential, label, rest: text });
   }
   return {
     badge: `${number}/${total > 0 ? total : "?"}`,

@@ -1,6 +1,9 @@
 // Pure rules of the measuring screen's values: which angles each mode shows, how they read and
 // are judged, the before/after comparison, the dock's advice and the share image's panel.
+
+import { say } from "../../common/phrase";
 import { fixedText, signedText } from "../../common/round";
+import { SHELL_TEXTS as S } from "../texts";
 import type { Mode } from "./measure-rules";
 
 export type Film = "front" | "side";
@@ -321,14 +324,18 @@ export function adviceOf(summary: Summary | null): Advice | null {
     title: "截骨建议",
     rows: [
       { label: "股骨远端截骨", value: withUnit(femValgus, "°（外翻）"), hl: false },
-      { label: "胫骨近端截骨", value: finite(mpta) ? `${fmt1(90 - mpta)}°（内翻）` : EMPTY, hl: false },
+      {
+        label: "胫骨近端截骨",
+        value: finite(mpta) ? say(S.cutVarus, { deg: fmt1(90 - mpta) }) : EMPTY,
+        hl: false,
+      },
       { label: "需矫正", value: finite(dev) ? `${fmt1(Math.abs(dev))}° ${dirWord(dev)}` : EMPTY, hl: true },
     ],
   };
 }
 
 export function shareHeading(mode: Mode): string {
-  return `Orvane 测量${mode === "post" ? "·术后" : "·术前"} · dp2`;
+  return say(S.shareHeading, { mode: mode === "post" ? "·术后" : "·术前" });
 }
 
 export const SHARE_FOOTER = "仅供术前参考";
@@ -347,8 +354,8 @@ export function shareLines(summary: Summary | null, date: string): [string, stri
   if (pre && finite(femValgus)) lines.push(["股骨外翻", `${fmt1(femValgus)}°`]);
   if (finite(mad)) lines.push(["MAD", `${fmt1(mad)} mm`]);
   if (finite(pts)) lines.push(["PTS", `${fmt1(pts)}°`]);
-  if (pre && finite(femValgus)) lines.push(["股骨截骨", `${fmt1(femValgus)}° 外翻`]);
-  if (pre && finite(mpta)) lines.push(["胫骨截骨", `${fmt1(90 - mpta)}° 内翻`]);
+  if (pre && finite(femValgus)) lines.push(["股骨截骨", say(S.degValgus, { deg: fmt1(femValgus) })]);
+  if (pre && finite(mpta)) lines.push(["胫骨截骨", say(S.degVarus, { deg: fmt1(90 - mpta) })]);
   lines.push(["日期", date]);
   return lines;
 }
