@@ -40,7 +40,7 @@ export const CORE_TEXTS = {
   ),
   coinciding: phrase(
     "{film}标点重合（间距 < {gap}px）：{pairs}，请重新标点",
-    "{film}landmarks coincide (gap < {gap} px): {pairs}. Place them again.",
+    "{film}landmarks coincide (gap < {gap} px): {pairs}. Place them again",
     {
       film: words({ "": "", 侧位: "Lateral ", 术后侧位: "Post-op lateral " }),
       gap: NUM,
@@ -49,12 +49,12 @@ export const CORE_TEXTS = {
   ),
   postLineCoinciding: phrase(
     "术后正位假体线两点重合（{names} 间距 {d}px < {gap}px），请重新标点",
-    "The two points of a post-op AP component line coincide ({names} {d} px apart, < {gap} px). Place them again.",
+    "The two points of a post-op AP component line coincide ({names} {d} px apart, < {gap} px). Place them again",
     { d: NUM, gap: NUM },
   ),
   folded: phrase(
     "{knee}投影落在髋-踝连线之外（下肢标点折叠），无法计算{measure}，请重新标点",
-    "The {knee} projects outside the hip–ankle line (folded limb landmarks); the {measure} cannot be computed. Place the landmarks again.",
+    "The {knee} projects outside the hip–ankle line (folded limb landmarks); the {measure} cannot be computed. Place the landmarks again",
     {
       knee: words({ 膝关节中心: "knee center", 胫骨托中点: "tibial tray midpoint" }),
       measure: words({ 机械轴偏差: "HKA deviation", 术后机械轴偏差: "post-op HKA deviation" }),
@@ -119,7 +119,7 @@ export const CORE_TEXTS = {
   ),
   jlcaLarge: phrase(
     "JLCA {jlca}° 偏大，提示关节间隙不对称或软组织因素的可能；请核对负重投照、屈曲旋转与标点",
-    "JLCA {jlca}° is elevated and may reflect joint-gap asymmetry or soft-tissue factors; check weight-bearing position, flexion, rotation and landmarks.",
+    "JLCA {jlca}° is elevated and may reflect joint-gap asymmetry or soft-tissue factors; check weight-bearing position, flexion, rotation and landmarks",
     { jlca: NUM },
   ),
   madOff: phrase(
@@ -145,17 +145,17 @@ export const CORE_TEXTS = {
   ),
   jointUncertain: phrase(
     "实测 mHKA 与 aHKA 相差 {joint}°，但与 JLCA {jlca} 不吻合；暂不归因为关节磨损，请核对标点、半脱位与投照姿势",
-    "Measured mHKA differs from aHKA by {joint}°, but does not agree with JLCA {jlca}. Do not attribute this to wear yet; review landmarks, subluxation and radiographic position.",
+    "Measured mHKA differs from aHKA by {joint}°, but does not agree with JLCA {jlca}. Do not attribute this to wear yet; review landmarks, subluxation and radiographic position",
     { joint: NUM, jlca: words({ 缺失: "missing" }) },
   ),
   jointUncertainValue: phrase(
     "实测 mHKA 与 aHKA 相差 {joint}°，但与 JLCA {jlca}° 不吻合；暂不归因为关节磨损，请核对标点、半脱位与投照姿势",
-    "Measured mHKA differs from aHKA by {joint}°, but does not agree with JLCA {jlca}°. Do not attribute this to wear yet; review landmarks, subluxation and radiographic position.",
+    "Measured mHKA differs from aHKA by {joint}°, but does not agree with JLCA {jlca}°. Do not attribute this to wear yet; review landmarks, subluxation and radiographic position",
     { joint: NUM, jlca: NUM },
   ),
   sideMark: phrase(
     "内侧/外侧标点方向与患侧（{knee}）不符（{pairs}）；已按标点方向（腓骨为外侧）计算，请核对患侧、R/L 标记与是否镜像",
-    "Medial/lateral landmark direction does not match the operative side ({knee}) ({pairs}); computed by the landmark direction (fibula is lateral). Check the side, the R/L marker and whether the image is mirrored.",
+    "Medial/lateral landmark direction does not match the operative side ({knee}) ({pairs}); computed by the landmark direction (fibula is lateral). Check the side, the R/L marker and whether the image is mirrored",
     { knee: KNEE, pairs: PAIR_LIST },
   ),
   kneeOffset: phrase(
@@ -165,7 +165,7 @@ export const CORE_TEXTS = {
   ),
   hkaWblMismatch: phrase(
     "HKA 偏差符号与 WBL 侧别不一致（HKA {hka}°、WBL {wbl}%），内外侧标点可能反了，请核对 tibMed/tibLat 与 femMed/femLat",
-    "The HKA deviation sign does not match the WBL side (HKA {hka}°, WBL {wbl}%); medial and lateral landmarks may be swapped. Check the medial/lateral plateau and condyle points.",
+    "The HKA deviation sign does not match the WBL side (HKA {hka}°, WBL {wbl}%); medial and lateral landmarks may be swapped. Check the medial/lateral plateau and condyle points",
     { hka: NUM, wbl: NUM },
   ),
   kneePosition: phrase(
@@ -182,7 +182,7 @@ export const CORE_TEXTS = {
   ),
   latRotated: phrase(
     "侧位片旋转约 {tilt}°，PTS 与前后径可能偏差，建议重新摆位或校对",
-    "Lateral film rotated by about {tilt}°; PTS and AP depths may be off. Consider repositioning or rechecking.",
+    "Lateral film rotated by about {tilt}°; PTS and AP depths may be off. Consider repositioning or rechecking",
     { tilt: NUM },
   ),
   latSideMismatch: phrase(
@@ -213,7 +213,7 @@ export const CORE_TEXTS = {
   ),
   postLatRotated: phrase(
     "术后侧位片旋转约 {tilt}°，PTS 可能偏差，建议核对摆位或标点",
-    "Post-op lateral film rotated by about {tilt}°; PTS may be off. Check the positioning or the landmarks.",
+    "Post-op lateral film rotated by about {tilt}°; PTS may be off. Check the positioning or the landmarks",
     { tilt: NUM },
   ),
   postPtsOut: phrase(

@@ -8,4 +8,8 @@ export const PARTS_BLOCK: readonly DictionaryPair[] = [
   ["未填", "not set"],
   ["Stage-1 全局粗定位", "Stage-1 global localization"],
   ["该点", "this point"],
+  // pieces of the perioperative line, between the typed values
+  ["术前 ROM", "Pre-op ROM"],
+  ["术后 ROM", "Post-op ROM"],
+  ["软组织松弛度", "Soft-tissue laxity"],
 ];

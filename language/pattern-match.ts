@@ -135,7 +135,7 @@ function renderList(slot: Extract<Slot, { kind: "list" }>, captured: string, tra
     // A clause that itself holds the separator is one template: the shortest run that is one.
     const last = slot.merge ? pieces.length : i + 1;
     for (let j = i + 2; j <= last && english === null; j++) {
-      english = matchIn(COMPILED_PHRASES, pieces.slice(i, j).join(slot.sep), translate);
+      english = matchPhrase(pieces.slice(i, j).join(slot.sep), translate).clean;
       if (english !== null) end = j;
     }
     out.push(english ?? translatePart(pieces[i], translate));

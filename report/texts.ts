@@ -14,6 +14,9 @@ export const REPORT_TEXTS = {
   bmiComputed: phrase("{bmi} kg/m²（据身高体重计算）", "{bmi} kg/m² (from height and weight)", { bmi: NUM }),
 
   // deformity section
+
+  // the empty form first: its wording is as long as the general one's
+  conclusionNone: phrase("结论：。{rest}", "Conclusion: not available. {rest}"),
   conclusion: phrase("结论：{parts}。{rest}", "Conclusion: {parts}. {rest}", { parts: list("，", ", ") }),
   conclusionFull: phrase(
     "结论：{label}，{dir} {deg}°，{grade}。{rest}",

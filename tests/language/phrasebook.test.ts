@@ -67,6 +67,8 @@ describe("the table entries", () => {
   it.each(PHRASES.map((p) => [p.zh, p] as const))("%s has English of the same shape", (_zh, p) => {
     expect(namesOf(p.en)).toEqual(namesOf(p.zh));
     expect(hasIdeograph(p.en)).toBe(false);
+    // A full stop only where the Chinese has one, so a sentence inside a list gets no second one.
+    if (!p.zh.endsWith("。")) expect(p.en.endsWith(".") && !p.en.endsWith("...")).toBe(false);
     for (const name of Object.keys(p.slots)) expect(namesOf(p.zh)).toContain(name);
     // Wording of its own (a choice of words counts): a bare "{a}。" would take over every
     // sentence that ends so.

@@ -56,7 +56,7 @@ describe("message patterns", () => {
     ],
     [
       "JLCA 5.2° 偏大，提示关节间隙不对称或软组织因素的可能；请核对负重投照、屈曲旋转与标点",
-      "JLCA 5.2° is elevated and may reflect joint-gap asymmetry or soft-tissue factors; check weight-bearing position, flexion, rotation and landmarks.",
+      "JLCA 5.2° is elevated and may reflect joint-gap asymmetry or soft-tissue factors; check weight-bearing position, flexion, rotation and landmarks",
     ],
     [
       "· 建议 PS（HKA 偏差 -12°、JLCA 6.5°、MPTA 84°、术前 PTS 9°）：CR 后倾目标 5°、PS 3°；仅供参考，以术中测试与厂家手册为准。",
