@@ -54,9 +54,11 @@ export function createTranslator(index: DictionaryIndex, isEnglish: () => boolea
   function translateFresh(text: string): string {
     const { lead, body, trail } = splitWhitespace(text);
 
-    // A composed text's own template first; one that leaves a part in Chinese yields to the
-    // older routes and is used only when none of them carries the text into English.
-    const phrased = matchPhrase(body, translate);
+    // A composed text's own template first, unless the whole text has its own English in the
+    // dictionary; a template that leaves a part in Chinese yields to the older routes and is
+    // used only when none of them carries the text into English.
+    const keyed = index.en.has(rewriteCounts(body));
+    const phrased = keyed ? { clean: null, mixed: null } : matchPhrase(body, translate);
     if (phrased.clean !== null) return lead + phrased.clean + trail;
     const patterned = matchMessage(body, translate);
     if (patterned !== null) return lead + patterned + trail;

@@ -10,7 +10,8 @@ import { hasIdeograph } from "../../language/text-rules";
 import { buildIndex, createTranslator } from "../../language/translator";
 import { scanSources } from "./composed-scan";
 
-const translate = createTranslator(buildIndex(DICTIONARY_BLOCKS), () => true);
+const index = buildIndex(DICTIONARY_BLOCKS);
+const translate = createTranslator(index, () => true);
 const ROOT = join(import.meta.dirname, "../..");
 
 const namesOf = (template: string): string[] => [...template.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
@@ -86,7 +87,8 @@ describe("the table entries", () => {
       const chinese = say(p as Phrase<string>, zh);
       expect(chinese).toBe(fill(p.zh, zh));
       // A template of plain ASCII (a list item such as "MAD {mad}mm") is only read inside another.
-      if (!hasIdeograph(chinese)) continue;
+      // A filled text that is a dictionary key of its own (a demo value) keeps that English.
+      if (!hasIdeograph(chinese) || index.en.has(chinese)) continue;
       expect(translate(chinese)).toBe(fill(p.en, en));
     }
   });
