@@ -102,16 +102,8 @@ export const PLANNER_TEXTS = {
 
   // status bar, magnifier button and calibration panel
   zoom: phrase("缩放：{pct}%", "Zoom: {pct}%", { pct: NUM }),
-  view: phrase("视图：{view}", "View: {view}", {
-    view: words({
-      全长正位: "Long-leg AP",
-      膝侧位: "Knee lateral",
-      规划: "Plan",
-      术后正位: "Post-op AP",
-      术后侧位: "Post-op lateral",
-      术后对比: "Post-op comparison",
-    }),
-  }),
+  // the view's name as the dictionary gives it, one name per view
+  view: phrase("视图：{view}", "View: {view}"),
   ruler: phrase("标尺：{scale} mm/px", "Ruler: {scale} mm/px", { scale: NUM }),
   coords: phrase("坐标：{x}, {y} px", "Coordinates: {x}, {y} px", { x: NUM, y: NUM }),
   coordsMm: phrase("坐标：{x}, {y} px  ~{mx}, {my} mm", "Coordinates: {x}, {y} px  ~{mx}, {my} mm", {
