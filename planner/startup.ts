@@ -22,6 +22,7 @@ import { bindMobileUI, bindToolbar } from "./input/bindings";
 import { bindCanvas, bindKeys } from "./input/editing";
 import { updateCompareUI } from "./pages/compare-page";
 import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./pages/plan-page";
+import { updateMeasureUI } from "./panels/measure-panel";
 import {
   bindPatient,
   bindPatientCard,
@@ -266,6 +267,8 @@ function installResizeHandling(): void {
     new ResizeObserver(() => onStageResize()).observe(frame.stageBody);
   }
   window.addEventListener("resize", () => onWindowResize());
+  // Group titles that are codes read differently in English: rewritten on a switch.
+  window.addEventListener("orvane:languagechange", () => updateMeasureUI());
 }
 
 const MODULE_SCRIPTS: readonly [() => unknown, string][] = [

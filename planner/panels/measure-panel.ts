@@ -97,8 +97,18 @@ function rowsOf(viewName: string, record: MeasureRecord | null): PanelRow[] {
   return rows;
 }
 
+// The core names its front and side groups by code; in English the code is no title.
+const GROUP_TITLES_EN: Readonly<Record<string, string>> = {
+  ap: "AP measurements",
+  deformity: "Deformity breakdown",
+  lat: "Lateral measurements",
+};
+
+const englishPage = (): boolean => typeof document !== "undefined" && document.documentElement.lang === "en";
+
 function groupTitle(group: string): string {
-  return group === "post" ? "术后测量（假体基准）" : group;
+  if (group === "post") return "术后测量（假体基准）";
+  return englishPage() && Object.hasOwn(GROUP_TITLES_EN, group) ? GROUP_TITLES_EN[group] : group;
 }
 
 function metricCard(viewName: string, row: PanelRow): string {
