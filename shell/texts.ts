@@ -21,6 +21,7 @@ export const SHELL_TEXTS = {
     "The angles are complete ({count} points are enough). “{label}” adds the anatomical axis tilt and can be skipped. {rest}",
     { count: NUM },
   ),
+  optionalLabel: phrase("{label}（可选）", "{label} (optional)"),
   cutVarus: phrase("{deg}°（内翻）", "{deg}° (varus)", { deg: NUM }),
   degValgus: phrase("{deg}° 外翻", "{deg}° valgus", { deg: NUM }),
   degVarus: phrase("{deg}° 内翻", "{deg}° varus", { deg: NUM }),

@@ -80,6 +80,13 @@ export const PLANNER_TEXTS = {
   downloaded: phrase("已下载：{name}", "Downloaded: {name}", { name: TYPED }),
   pdfExported: phrase("已导出 PDF：{path}", "PDF exported: {path}", { path: TYPED }),
   pdfFailed: phrase("导出 PDF 失败：{reason}", "PDF export failed: {reason}"),
+  payloadFailed: phrase(
+    "{document}数据准备失败：{reason}",
+    "Could not prepare the {document} data: {reason}",
+    {
+      document: words({ 报告: "report", 手术单: "operating-room sheet" }),
+    },
+  ),
   pdfSubmitted: phrase("已提交导出 PDF：{name}", "PDF export submitted: {name}", { name: TYPED }),
   aiDone: phrase(
     "AI 自动标点完成（{seconds}s），请逐点核对并可拖动微调{low}",

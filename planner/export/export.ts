@@ -95,7 +95,8 @@ interface DocumentKind {
   name: keyof ReportApi;
   missingTitle: string;
   missingHtml: string;
-  payloadFailed: string;
+  /** The document's name in its payload-failure notice. */
+  payloadName: "报告" | "手术单";
   buildFailed: string;
   defaultName: (caseData: CaseRecord) => string;
 }
@@ -107,7 +108,7 @@ const REPORT: DocumentKind = {
   missingHtml:
     "<p><code>report-orvane</code> 尚未加载或未导出 <code>OrvaneReport.buildReportHTML</code>，暂时无法生成报告。</p>" +
     "<p>可先用「保存」导出病例文件。</p>",
-  payloadFailed: "报告数据准备失败：",
+  payloadName: "报告",
   buildFailed: "报告生成失败",
   defaultName: () => REPORT_DEFAULT_NAME,
 };
@@ -119,7 +120,7 @@ const OR_SHEET: DocumentKind = {
   missingHtml:
     "<p><code>report-orvane</code> 尚未提供 <code>OrvaneReport.buildORSheetHTML</code>（一页 A4 手术截骨计划单），暂时无法生成。</p>" +
     "<p>可先用「生成报告」导出完整报告；手术单模块更新后再试。</p>",
-  payloadFailed: "手术单数据准备失败：",
+  payloadName: "手术单",
   buildFailed: "手术单生成失败",
   defaultName: (c) => defaultSheetFileName(c.patient?.name, c.patient?.date),
 };
@@ -144,7 +145,7 @@ function generate(kind: DocumentKind): void {
   try {
     payload = buildReportPayload();
   } catch (error) {
-    toast(kind.payloadFailed + failureText(error));
+    toast(say(P.payloadFailed, { document: kind.payloadName, reason: failureText(error) }));
     return;
   }
   const html = callText(build, payload);

@@ -118,7 +118,7 @@ export function filmCard(rec: StepRecord, ctx: CardContext): CardModel {
   return {
     badge: `${number}/${total > 0 ? total : "?"}`,
     badgeClass: essentialReady ? "mm-idx done" : "mm-idx",
-    label: `${label || "标点"}${optionalNow ? "（可选）" : ""}`,
+    label: optionalNow ? say(S.optionalLabel, { label: label || "标点" }) : label || "标点",
     lead: optionalNow ? "可选：" : "这次点：",
     text,
     tip: rec.hint.includes("校准") ? rec.hint : "",

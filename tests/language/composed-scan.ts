@@ -51,6 +51,11 @@ const literalText = (node: unknown): string | null => {
   return node.type === "TemplateLiteral" ? templateText(node) : null;
 };
 
+const chineseLiteralNode = (node: unknown): boolean => {
+  const text = literalText(node);
+  return text !== null && IDEOGRAPH.test(text);
+};
+
 /** Chinese text at the edge where a literal meets what is joined to it (markup ends at a tag). */
 function chineseAtEdge(node: unknown, edge: "start" | "end"): boolean {
   const text = literalText(node);
@@ -66,7 +71,15 @@ export function composedTexts(source: string, file: string): Composed[] {
   for (const node of walk(ast)) {
     if (node.type === "TemplateLiteral" && (node.expressions as unknown[]).length > 0) {
       const text = templateText(node);
-      if (shownPieces(text).some((piece) => piece.includes(HOLE) && IDEOGRAPH.test(piece)))
+      // Chinese beside a value, or Chinese chosen inside a value (`${a ? "内翻" : "外翻"}`).
+      const chosen = (node.expressions as unknown[]).some((e) =>
+        [...walk(e)].some(
+          (inner) =>
+            inner.type === "ConditionalExpression" &&
+            [inner.consequent, inner.alternate].some(chineseLiteralNode),
+        ),
+      );
+      if (chosen || shownPieces(text).some((piece) => piece.includes(HOLE) && IDEOGRAPH.test(piece)))
         found.push({ file, line: lineOf(node.start), text: text.replaceAll(HOLE, "${…}").slice(0, 90) });
     }
     const joined =
