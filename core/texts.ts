@@ -54,9 +54,9 @@ export const CORE_TEXTS = {
   ),
   folded: phrase(
     "{knee}投影落在髋-踝连线之外（下肢标点折叠），无法计算{measure}，请重新标点",
-    "The {knee} projects outside the hip–ankle line (folded limb landmarks); the {measure} cannot be computed. Place the landmarks again",
+    "The {knee} projects outside the hip–ankle segment (landmarks folded); the {measure} cannot be computed. Please re-place the landmarks",
     {
-      knee: words({ 膝关节中心: "knee center", 胫骨托中点: "tibial tray midpoint" }),
+      knee: words({ 膝关节中心: "knee center", 胫骨托中点: "tray midpoint" }),
       measure: words({ 机械轴偏差: "HKA deviation", 术后机械轴偏差: "post-op HKA deviation" }),
     },
   ),
@@ -303,7 +303,7 @@ export const CORE_TEXTS = {
   ),
   manualOverride: phrase(
     "已手动覆盖截骨角（胫骨 {tib}°、股骨 {fem}°），目标 MPTA/mLDFA 随之变化",
-    "Cut angles overridden by hand (tibia {tib}°, femur {fem}°); the target MPTA/mLDFA change with them",
+    "Cut angles overridden manually (tibia {tib}°, femur {fem}°); target MPTA/mLDFA change accordingly",
     { tib: NUM, fem: NUM },
   ),
 
@@ -314,12 +314,12 @@ export const CORE_TEXTS = {
   // CR/PS advice
   psIndication: phrase(
     "PS 适应证：|HKA 偏差| {a}°、JLCA {j}° → CR 软组织平衡困难、PCL 难以稳定",
-    "PS indication: |HKA deviation| {a}°, JLCA {j}° → soft-tissue balancing for CR is difficult and the PCL is unlikely to stabilize the knee",
+    "PS indication: |HKA deviation| {a}°, JLCA {j}° → soft-tissue balancing difficult with CR, PCL unlikely to stabilize the knee",
     { a: NUM, j: NUM },
   ),
   crIndication: phrase(
     "CR 适应证：|HKA 偏差| {a}° ≤10°、JLCA {j}° ≤4° → 畸形可经软组织平衡矫正，保留 PCL 本体感觉",
-    "CR indication: |HKA deviation| {a}° ≤10°, JLCA {j}° ≤4° → the deformity can be corrected by soft-tissue balancing; the PCL keeps proprioception",
+    "CR indication: |HKA deviation| {a}° ≤10°, JLCA {j}° ≤4° → deformity correctable by soft-tissue balancing, preserving PCL proprioception",
     { a: NUM, j: NUM },
   ),
   betweenCrPs: phrase(

@@ -157,7 +157,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
   ["下移", "Move down"],
   ["左移", "Move left"],
   ["右移", "Move right"],
-  ["步长：5px", "Step: 5px"],
+  ["步长：5px", "Step: 5 px"],
   ["自动", "Auto"],
   ["同步规划角", "Sync planned angle"],
   ["理论撑开距离 h", "Theoretical opening distance h"],
@@ -2023,11 +2023,11 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ["体重超出范围（2–300 kg），未采用", "Weight out of range (2–300 kg); not taken"],
   [
     "膝关节中心投影落在髋-踝连线之外（下肢标点折叠），无法计算机械轴偏差，请重新标点",
-    "The knee center projects outside the hip–ankle segment (landmarks folded); the mechanical axis deviation cannot be computed. Please re-place the landmarks",
+    "The knee center projects outside the hip–ankle segment (landmarks folded); the HKA deviation cannot be computed. Please re-place the landmarks",
   ],
   [
     "胫骨托中点投影落在髋-踝连线之外（下肢标点折叠），无法计算术后机械轴偏差，请重新标点",
-    "The tray midpoint projects outside the hip–ankle segment (landmarks folded); the post-op mechanical axis deviation cannot be computed. Please re-place the landmarks",
+    "The tray midpoint projects outside the hip–ankle segment (landmarks folded); the post-op HKA deviation cannot be computed. Please re-place the landmarks",
   ],
   // The notice of a complete view, with and without the steps list and the arrow keys.
   [

@@ -93,7 +93,7 @@ export const REPORT_TEXTS = {
   ),
   noPlan: phrase(
     "未见术前规划数据：本节按术后目标区间判读（HKA 偏差 0°、MPTA 90°、mLDFA 90°、PTS {target}），「计划」列显示「—」。",
-    "No pre-op plan data: this section is judged against the post-op target ranges (HKA deviation 0°, MPTA 90°, mLDFA 90°, PTS {target}); the “Plan” column shows “—”.",
+    "No pre-op plan data: this section is assessed against the post-op target ranges (HKA deviation 0°, MPTA 90°, mLDFA 90°, PTS {target}); the “plan” column shows “—”.",
     { target: TYPED },
   ),
   legend: phrase(
@@ -107,7 +107,7 @@ export const REPORT_TEXTS = {
 
   // plan sections
   insertRange: phrase("{lo}–{hi} mm（参考区间）", "{lo}–{hi} mm (reference range)", { lo: NUM, hi: NUM }),
-  insertTyped: phrase("{mm}（术者输入）", "{mm} (surgeon's entry)", { mm: TYPED }),
+  insertTyped: phrase("{mm}（术者输入）", "{mm} (surgeon input)", { mm: TYPED }),
   insertEstimated: phrase(
     "{lo}–{hi} mm（参考区间，据内侧截骨推算）{options}",
     "{lo}–{hi} mm (reference range, from the medial resection){options}",
@@ -116,7 +116,7 @@ export const REPORT_TEXTS = {
   insertOptions: phrase("；模板档位 {sizes} mm", "; template sizes {sizes} mm", { sizes: TYPED }),
   strategyTip: phrase(
     "对线策略：{strategy}。角度均为相对各自机械轴；PTS 一栏区分「术前测量」与「目标值」，术后 HKA 为几何估算，仅供术前参考。",
-    "Alignment strategy: {strategy}. Angles are relative to each mechanical axis; the PTS rows separate “pre-op measurement” and “target”; the post-op HKA is a geometric estimate for pre-op reference only.",
+    "Alignment strategy: {strategy}. All angles are relative to their own mechanical axes; the PTS column separates “pre-op measured” from “target”; the post-op HKA is a geometric estimate for pre-op reference only.",
   ),
   // the advice summary as the report shows it after its lead (composed by the core)
   adviceLine: phrase(
@@ -141,7 +141,7 @@ export const REPORT_TEXTS = {
   customInserts: phrase("垫片档位 {sizes} mm", "Insert sizes {sizes} mm", { sizes: TYPED }),
 
   // intra-operative record, closing lines, titles
-  size: phrase("{n} 号", "size {n}", { n: NUM }),
+  size: phrase("{n} 号", "Size {n}", { n: NUM }),
   tourniquet: phrase("止血带 {min} min", "Tourniquet {min} min", { min: NUM }),
   hgb: phrase("术后 HGB {g} g/L", "Post-op HGB {g} g/L", { g: NUM }),
   generated: phrase(
@@ -151,7 +151,7 @@ export const REPORT_TEXTS = {
   ),
   subtitle: phrase(
     "全膝关节置换 · 个体化截骨与假体型号参考 · {software}",
-    "Total knee arthroplasty · individualized resection and implant size reference · {software}",
+    "Total knee arthroplasty · personalized resections and implant sizing reference · {software}",
   ),
   numberedTitle: phrase("{n}、{title}", "{n}. {title}", {
     n: words({

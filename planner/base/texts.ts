@@ -72,7 +72,7 @@ export const PLANNER_TEXTS = {
     reason: TYPED,
   }),
   demoLoaded: phrase("示例病例已载入：{what}", "Demo case loaded: {what}", {
-    what: words({ "": "", "右膝内翻 10°（合成影像）": "right knee, varus 10° (synthetic images)" }),
+    what: words({ "": "", "右膝内翻 10°（合成影像）": "right knee varus 10° (synthetic images)" }),
   }),
   saved: phrase("已保存：{path}", "Saved: {path}", { path: TYPED }),
   saveFailed: phrase("保存失败：{reason}", "Save failed: {reason}"),
@@ -152,8 +152,15 @@ export const PLANNER_TEXTS = {
   ),
   importHint: phrase(
     "请先导入{film}片，再标尺校准，然后依次标点。",
-    "Import the {film} film first, calibrate the ruler, then place the landmarks in order.",
-    { film: words({ 正位: "AP", 侧位: "lateral", 术后正位: "post-op AP", 术后侧位: "post-op lateral" }) },
+    "Import {film} film first, calibrate the ruler, then place the landmarks in order.",
+    {
+      film: words({
+        正位: "an AP",
+        侧位: "a lateral",
+        术后正位: "a post-op AP",
+        术后侧位: "a post-op lateral",
+      }),
+    },
   ),
   stepsLeftHint: phrase(
     "。点击画布落点后自动进入下一步；还剩 {n} 个点。",
@@ -162,7 +169,7 @@ export const PLANNER_TEXTS = {
   ),
   sideCheck: phrase(
     "患侧 {knee} · 内侧朝图像{medial} · 腓骨应在图像{fibula} ✔",
-    "Operative side {knee} · medial towards image {medial} · fibula should be on image {fibula} ✔",
+    "Affected side {knee} · medial toward image {medial} · fibula should be on image {fibula} ✔",
     { knee: words({ 左膝: "left knee", 右膝: "right knee" }), medial: SIDE_WORD, fibula: SIDE_WORD },
   ),
 

@@ -111,7 +111,7 @@ describe("message patterns", () => {
     ["6.0° 外翻", "6.0° valgus"],
     [
       "请先导入术后侧位片，再标尺校准，然后依次标点。",
-      "Import the post-op lateral film first, calibrate the ruler, then place the landmarks in order.",
+      "Import a post-op lateral film first, calibrate the ruler, then place the landmarks in order.",
     ],
     ["已导入术后正位片，请先做标尺校准", "Post-op AP film imported; calibrate the ruler first"],
     [
