@@ -214,3 +214,33 @@ describe("dictionary path", () => {
     );
   });
 });
+
+describe("composed texts of the text tables", () => {
+  it.each([
+    // a whole text with dictionary English keeps it, although a template would match
+    ["二、正位测量", "2. AP measurements"],
+    // typed parts stay as typed and do not stop the template
+    ["已保存：Orvane病例_张三_20261228.orvane.json", "Saved: Orvane病例_张三_20261228.orvane.json"],
+    // clauses joined in one text node read clause by clause, keeping the node's blanks
+    ["止血带 52 min；术前 ROM ", "Tourniquet 52 min; Pre-op ROM "],
+    ["mLDFA 88.0° · 偏差 -3.0° 内翻 · 后倾PTS 8.0°", "mLDFA 88.0° · deviation -3.0° varus · PTS 8.0°"],
+    // a clause inside a list that holds the list's mark itself is taken whole
+    [
+      "需关注：JLCA 5.9° 偏大，提示关节间隙不对称或软组织因素的可能；请核对负重投照、屈曲旋转与标点。",
+      "Review: JLCA 5.9° is elevated and may reflect joint-gap asymmetry or soft-tissue factors; check weight-bearing position, flexion, rotation and landmarks.",
+    ],
+    // either sign, the dash of a missing value
+    ["胫外 — mm", "Lateral tibia — mm"],
+    ["股内 -9.9 mm", "Medial femur -9.9 mm"],
+    [
+      "机械轴偏移（WBL -13.1%），偏离正常 25–75% 区间",
+      "Mechanical axis deviation (WBL -13.1%), outside the typical 25–75% range",
+    ],
+  ])("%j reads %j", (text, english) => {
+    expect(translate(text)).toBe(english);
+  });
+
+  it("leaves clauses Chinese when one of them has no English", () => {
+    expect(translate("止血带 52 min；某某未知词")).toBe("止血带 52 min；某某未知词");
+  });
+});
