@@ -887,7 +887,7 @@ export const MERGE_3: readonly DictionaryPair[] = [
   ],
   [
     "标注膝中心与平台中点距离；>2mm 提示核对（V1.4.3 由 3mm 收紧）；无标尺显示 —",
-    "Distance between the marked knee center and the plateau midpoint; >2mm asks for a check (tightened from 3mm in V1.4.3); without a ruler shows —",
+    "Distance between the marked knee center and the plateau midpoint; >2 mm asks for a check (tightened from 3 mm in V1.4.3); without a ruler shows —",
   ],
   ["接近 0°", "Near 0°"],
   ["膝关节一致性", "Knee consistency"],
