@@ -129,17 +129,31 @@ function renderList(slot: Extract<Slot, { kind: "list" }>, captured: string, tra
   const pieces = captured.split(slot.sep);
   const out: string[] = [];
   let i = 0;
-  while (i < pieces.length) {
-    let end = i + 1;
-    let english: string | null = null;
-    // A clause that itself holds the separator is one template: the shortest run that is one.
-    const last = slot.merge ? pieces.length : i + 1;
-    for (let j = i + 2; j <= last && english === null; j++) {
-      english = matchPhrase(pieces.slice(i, j).join(slot.sep), translate).clean;
-      if (english !== null) end = j;
+  const last = slot.merge ? pieces.length : 1;
+  // The shortest run of pieces from `at` that reads wholly in English by `read`, or null.
+  const run = (
+    at: number,
+    read: (text: string) => string | null,
+  ): { english: string; end: number } | null => {
+    for (let j = at + 2; j <= Math.min(last, pieces.length); j++) {
+      const english = read(pieces.slice(at, j).join(slot.sep));
+      if (english !== null) return { english, end: j };
     }
-    out.push(english ?? translatePart(pieces[i], translate));
-    i = end;
+    return null;
+  };
+  const cleanText = (text: string): string | null => {
+    const english = translatePart(text, translate);
+    return hasIdeograph(english) ? null : english;
+  };
+  while (i < pieces.length) {
+    // A clause that itself holds the separator is one text: its own template first, then the
+    // piece alone, then a run that the dictionary carries whole.
+    const single = translatePart(pieces[i], translate);
+    const found =
+      (slot.merge ? run(i, (text) => matchPhrase(text, translate).clean) : null) ??
+      (hasIdeograph(single) && slot.merge ? run(i, cleanText) : null);
+    out.push(found ? found.english : single);
+    i = found ? found.end : i + 1;
   }
   return out.join(slot.join);
 }

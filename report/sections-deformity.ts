@@ -142,17 +142,19 @@ function femoralPart(valgus: number | null, ldfa: number | null): string {
   else if (valgus !== null && valgus < 4) label = "股骨内翻";
   else if (ldfa !== null && ldfa > 91) label = "股骨内翻";
   else if (ldfa !== null && ldfa < 85) label = "股骨外翻";
-  const values: string[] = [];
-  if (valgus !== null) values.push(say(R.femValgusValue, { deg: fmtDeg(valgus) }));
-  if (ldfa !== null) values.push(`mLDFA ${fmtDeg(ldfa)}`);
-  return values.length > 0 ? say(R.femoralSource, { label, values: values.join("、") }) : label;
+  const fv = formatNumber(valgus, 1);
+  const ld = formatNumber(ldfa, 1);
+  if (valgus !== null && ldfa !== null) return say(R.femoralSource, { label, fv, ldfa: ld });
+  if (valgus !== null) return say(R.femoralSourceValgus, { label, fv });
+  if (ldfa !== null) return say(R.femoralSourceLdfa, { label, ldfa: ld });
+  return label;
 }
 
 function tibialPart(mpta: number | null): string {
   let label = "胫骨侧畸形";
   if (mpta !== null && mpta < 85) label = "胫骨内翻";
   else if (mpta !== null && mpta > 90) label = "胫骨外翻";
-  return mpta === null ? label : say(R.tibialSource, { label, mpta: fmtDeg(mpta) });
+  return mpta === null ? label : say(R.tibialSource, { label, mpta: formatNumber(mpta, 1) });
 }
 
 function jointPart(jlca: number | null): string {

@@ -250,10 +250,10 @@ function madText(m: Rec): string {
   const magnitude = numOrNull(m.madMm);
   if (magnitude === null) return EMPTY;
   const direction = firstNum([m.madSignedMm, m.hkaDevDeg]);
-  const tail = shownValue(magnitude) === 0 ? "（居中）" : `（${directionText(direction)}）`;
+  const dir = shownValue(magnitude) === 0 ? "居中" : directionText(direction);
   // Signed as the page and the post-operative row show it: varus negative.
   const signed = direction !== null && direction < 0 ? -Math.abs(magnitude) : Math.abs(magnitude);
-  return `${formatSigned(signed, 1)} mm${tail}`;
+  return say(R.madValue, { mad: formatSigned(signed, 1), dir });
 }
 
 export function apMeasureRows(measures: unknown): string[][] {

@@ -49,8 +49,8 @@ export function postopFlags(ctx: ReportContext): unknown[] {
 function postMadText(value: unknown): string {
   const v = numOrNull(value);
   if (v === null) return EMPTY;
-  const tail = shownValue(v) === 0 ? "（居中）" : `（${directionText(v)}）`;
-  return `${formatSigned(v, 1)} mm${tail}`;
+  const dir = shownValue(v) === 0 ? "居中" : directionText(v);
+  return say(R.madValue, { mad: formatSigned(v, 1), dir });
 }
 
 function differenceOrNull(a: unknown, b: unknown): number | null {

@@ -2,6 +2,12 @@
 // language layer reads them back in the finished document.
 import { CLAUSE_LIST, DIRECTION, list, NUM, phrase, TYPED, words } from "../common/phrase";
 
+const FEMORAL_LABEL = words({
+  股骨侧畸形: "Femoral deformity",
+  股骨外翻: "Femoral valgus",
+  股骨内翻: "Femoral varus",
+});
+
 const REPORT_TAIL = words({
   "；两假体贡献均小。": "; both components contribute little.",
   "；股骨与胫骨均有贡献。": "; femur and tibia both contribute.",
@@ -29,15 +35,24 @@ export const REPORT_TEXTS = {
   ),
   conclusionSource: phrase("来源判读：{source}。{rest}", "Source: {source}. {rest}", { source: CLAUSE_LIST }),
   conclusionReview: phrase("需关注：{flags}。", "Review: {flags}.", { flags: CLAUSE_LIST }),
-  femoralSource: phrase("{label}（{values}）", "{label} ({values})", {
-    label: words({ 股骨侧畸形: "Femoral deformity", 股骨外翻: "Femoral valgus", 股骨内翻: "Femoral varus" }),
-    values: list("、", ", "),
+  // Numbers only inside the brackets, so a source part never reaches into the next one.
+  femoralSource: phrase(
+    "{label}（股骨外翻角 {fv}°、mLDFA {ldfa}°）",
+    "{label} (femoral valgus angle {fv}°, mLDFA {ldfa}°)",
+    { label: FEMORAL_LABEL, fv: NUM, ldfa: NUM },
+  ),
+  femoralSourceValgus: phrase("{label}（股骨外翻角 {fv}°）", "{label} (femoral valgus angle {fv}°)", {
+    label: FEMORAL_LABEL,
+    fv: NUM,
   }),
-  tibialSource: phrase("{label}（MPTA {mpta}）", "{label} (MPTA {mpta})", {
+  femoralSourceLdfa: phrase("{label}（mLDFA {ldfa}°）", "{label} (mLDFA {ldfa}°)", {
+    label: FEMORAL_LABEL,
+    ldfa: NUM,
+  }),
+  tibialSource: phrase("{label}（MPTA {mpta}°）", "{label} (MPTA {mpta}°)", {
     label: words({ 胫骨侧畸形: "Tibial deformity", 胫骨内翻: "Tibial varus", 胫骨外翻: "Tibial valgus" }),
-    mpta: TYPED,
+    mpta: NUM,
   }),
-  femValgusValue: phrase("股骨外翻角 {deg}", "femoral valgus angle {deg}", { deg: TYPED }),
   jointSource: phrase(
     "{lead} 与实测 mHKA−aHKA 相符，提示关节间隙/软组织因素；磨损需结合关节面影像判断",
     "{lead} agrees with the measured mHKA − aHKA, suggesting joint-gap or soft-tissue factors; wear needs the joint surfaces on imaging",
@@ -52,6 +67,11 @@ export const REPORT_TEXTS = {
     "(Geometric components relative to 90° mechanical neutral: femoral {fem}, tibial {tib}; aHKA {ahka}; joint-related difference {joint}; JLCA {jlca}. A 90°-based component does not itself establish pathologic bony deformity.)",
     { fem: TYPED, tib: TYPED, ahka: TYPED, joint: TYPED, jlca: TYPED },
   ),
+
+  madValue: phrase("{mad} mm（{dir}）", "{mad} mm ({dir})", {
+    mad: NUM,
+    dir: words({ 居中: "centered", 内翻: "varus", 外翻: "valgus", 中立: "neutral", "": "" }),
+  }),
 
   // plan versus result
   gap: phrase(

@@ -10,11 +10,16 @@ import { DEFAULT_TEMPLATES } from "../../core/templates";
 import { DICTIONARY_BLOCKS } from "../../language/dictionary";
 import { hasIdeograph } from "../../language/text-rules";
 import { buildIndex, createTranslator } from "../../language/translator";
+import { buildReportHTML } from "../../report/assemble";
+import { buildORSheetHTML } from "../../report/sheet";
 
 const translate = createTranslator(buildIndex(DICTIONARY_BLOCKS), () => true);
 
 // Product names stay as the template library gives them.
 const PRODUCT_NAMES = new Set(Object.keys((DEFAULT_TEMPLATES as { systems: object }).systems));
+
+const withoutProducts = (text: string): string =>
+  [...PRODUCT_NAMES].reduce((out, name) => out.split(name).join(""), text);
 
 /** Every text in a record, with where it sits. */
 function textsOf(value: unknown, path = "", out: [string, string][] = []): [string, string][] {
@@ -255,5 +260,89 @@ describe("post-operative measurements and the comparison read in English", () =>
     const ap = measurePostAP({ side: "R", points, mmPerPixel: 0.5 });
     expect(ap.ok).toBe(false);
     expect(leftovers([ap, comparePost(null, { ap })])).toEqual([]);
+  });
+});
+
+// The text nodes of a finished document, as the document pass meets them (no markup parser in
+// Node: text between tags, entities decoded; style and script blocks left out).
+function documentTexts(html: string): string[] {
+  const body = html
+    .replace(/<(style|script)[^>]*>[\s\S]*?<\/\1>/g, "")
+    .replace(/<title>[\s\S]*?<\/title>/, "");
+  return body
+    .split(/<[^>]*>/)
+    .map((t) =>
+      t
+        .replace(/&lt;/g, "<")
+        .replace(/&gt;/g, ">")
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&amp;/g, "&"),
+    )
+    .filter((t) => t.trim() !== "");
+}
+
+describe("the report and the sheet of generated cases read in English", () => {
+  it("for plans of generated front and side films", () => {
+    fc.assert(
+      fc.property(caseArb, (c) => {
+        const input = frontCase(c.points, {
+          side: c.side,
+          ap: { points: c.points, mmPerPixel: c.scale, side: c.filmSide },
+          lat: c.lat
+            ? sideFilm(c.lat.pts, c.lat.tilt, c.lat.femur, c.lat.scale)
+            : { points: {}, mmPerPixel: null },
+          planning: { strategy: c.strategy, ...c.planning },
+        });
+        const record = plan(input);
+        const payload = {
+          caseData: { patient: { name: "", side: c.side }, planning: input.planning, implant: input.implant },
+          ap: { measures: record.measurements.ap, plan: record },
+          lat: { measures: record.measurements.lat },
+          postop: {},
+        };
+        const left = [
+          ...documentTexts(buildReportHTML(payload)),
+          ...documentTexts(buildORSheetHTML(payload)),
+        ].filter((t) => hasIdeograph(withoutProducts(translate(t))));
+        expect([...new Set(left)]).toEqual([]);
+      }),
+      { numRuns: 200, seed: 22 },
+    );
+  });
+
+  it("for post-operative films, with and without a plan", () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          fem: fc.integer({ min: -80, max: 80 }).map((v) => v / 10),
+          tib: fc.integer({ min: -80, max: 80 }).map((v) => v / 10),
+          knee: fc.integer({ min: -80, max: 80 }),
+          scale: fc.constantFrom(0.5, null),
+          pts: fc.option(fc.integer({ min: -5, max: 20 })),
+          planned: fc.boolean(),
+        }),
+        (c) => {
+          const ap = measurePostAP(postFront(c.fem, c.tib, c.knee, c.scale));
+          const lat = c.pts === null ? null : measurePostLat(sideFilm(c.pts, 0, false, c.scale));
+          const planned = c.planned ? plan(frontCase(LEG)) : null;
+          const payload = {
+            caseData: { patient: { name: "", side: "R" } },
+            ap: planned ? { measures: planned.measurements.ap, plan: planned } : {},
+            lat: {},
+            postop: {
+              ap: { measures: ap },
+              lat: { measures: lat },
+              compare: comparePost(planned, { ap, lat }),
+            },
+          };
+          const left = documentTexts(buildReportHTML(payload)).filter((t) =>
+            hasIdeograph(withoutProducts(translate(t))),
+          );
+          expect([...new Set(left)]).toEqual([]);
+        },
+      ),
+      { numRuns: 150, seed: 22 },
+    );
   });
 });

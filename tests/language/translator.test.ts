@@ -229,6 +229,11 @@ describe("composed texts of the text tables", () => {
       "需关注：JLCA 5.9° 偏大，提示关节间隙不对称或软组织因素的可能；请核对负重投照、屈曲旋转与标点。",
       "Review: JLCA 5.9° is elevated and may reflect joint-gap asymmetry or soft-tissue factors; check weight-bearing position, flexion, rotation and landmarks.",
     ],
+    // the conclusion's source part: each bracket holds its own numbers only
+    [
+      "结论：混合或待复核，内翻 6.0°，中度。来源判读：股骨侧畸形（股骨外翻角 6.0°、mLDFA 91.0°）；胫骨侧畸形（MPTA 85.1°）。未触发畸形相关提示。",
+      "Conclusion: Mixed or needs review, varus 6.0°, moderate. Source: Femoral deformity (femoral valgus angle 6.0°, mLDFA 91.0°); Tibial deformity (MPTA 85.1°). No deformity-related notices were triggered.",
+    ],
     // either sign, the dash of a missing value
     ["胫外 — mm", "Lateral tibia — mm"],
     ["股内 -9.9 mm", "Medial femur -9.9 mm"],
