@@ -8,7 +8,7 @@ import { CASES_BLOCK } from "./dictionary-cases";
 import { CORE_BLOCK } from "./dictionary-core";
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
 import { PARTS_BLOCK } from "./dictionary-parts";
-import { PLANNER_BLOCK } from "./dictionary-planner";
+import { NOTICES_BLOCK, PLANNER_BLOCK } from "./dictionary-planner";
 
 export type DictionaryPair = readonly [key: string, value: string];
 
@@ -2053,5 +2053,6 @@ export const DICTIONARY_BLOCKS: readonly (readonly DictionaryPair[])[] = [
   PARTS_BLOCK,
   CORE_BLOCK,
   PLANNER_BLOCK,
+  NOTICES_BLOCK,
   CASES_BLOCK,
 ];

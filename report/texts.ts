@@ -173,6 +173,8 @@ export const REPORT_TEXTS = {
     "全膝关节置换 · 个体化截骨与假体型号参考 · {software}",
     "Total knee arthroplasty · personalized resections and implant sizing reference · {software}",
   ),
+  // a title continued on the next page (composed by the pagination)
+  continued: phrase("{title}（续）", "{title} (cont.)"),
   numberedTitle: phrase("{n}、{title}", "{n}. {title}", {
     n: words({
       一: "1",
