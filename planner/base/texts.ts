@@ -62,6 +62,18 @@ export const PLANNER_TEXTS = {
       术后侧位片: "Post-op lateral film",
     }),
   }),
+  importedFollowPrompt: phrase(
+    "已导入{film}，请按下方提示依次标点",
+    "{film} imported; place the landmarks in order as the prompt below says",
+    {
+      film: words({
+        正位片: "AP film",
+        侧位片: "Lateral film",
+        术后正位片: "Post-op AP film",
+        术后侧位片: "Post-op lateral film",
+      }),
+    },
+  ),
   importFirst: phrase("请先导入{film}", "Import the {film} first", { film: FILM }),
   resetBody: phrase(
     "将清除当前视图（{view}）的全部标点，是否继续？",
