@@ -68,6 +68,17 @@ export function composedTexts(source: string, file: string): Composed[] {
   const ast = parseAst(source, { lang: "ts" }, file);
   const lineOf = (offset: number) => source.slice(0, offset).split("\n").length;
   const found: Composed[] = [];
+  // Constants bound to a Chinese string in this file: `NOTICE + message` composes as well.
+  const chineseNames = new Set<string>();
+  for (const node of walk(ast)) {
+    const id = node.id as Node | undefined;
+    const constant = id?.type === "Identifier" && /^[A-Z][A-Z0-9_]*$/.test(String(id.name));
+    if (node.type === "VariableDeclarator" && constant && chineseLiteralNode(node.init))
+      chineseNames.add(String(id.name));
+  }
+  const chineseSide = (part: unknown, edge: "start" | "end"): boolean =>
+    chineseAtEdge(part, edge) ||
+    (isNode(part) && part.type === "Identifier" && chineseNames.has(String(part.name)));
   for (const node of walk(ast)) {
     if (node.type === "TemplateLiteral" && (node.expressions as unknown[]).length > 0) {
       const text = templateText(node);
@@ -93,7 +104,7 @@ export function composedTexts(source: string, file: string): Composed[] {
               [node.right, "start"],
             ]
           : [[node.right, "start"]];
-      const chinese = parts.find(([part, edge]) => chineseAtEdge(part, edge))?.[0] as Node | undefined;
+      const chinese = parts.find(([part, edge]) => chineseSide(part, edge))?.[0] as Node | undefined;
       if (chinese)
         found.push({
           file,

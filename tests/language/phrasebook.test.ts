@@ -8,7 +8,7 @@ import { DICTIONARY_BLOCKS } from "../../language/dictionary";
 import { PHRASES } from "../../language/phrasebook";
 import { hasIdeograph } from "../../language/text-rules";
 import { buildIndex, createTranslator } from "../../language/translator";
-import { scanSources } from "./composed-scan";
+import { composedTexts, scanSources } from "./composed-scan";
 
 const index = buildIndex(DICTIONARY_BLOCKS);
 const translate = createTranslator(index, () => true);
@@ -95,6 +95,19 @@ describe("the table entries", () => {
 });
 
 describe("composed Chinese texts in the sources", () => {
+  it.each([
+    ["const a = `偏差 ${d}°`;", true],
+    ['const a = `${d} mm${x ? "（居中）" : ""}`;', true],
+    ['const a = "保存失败：" + reason;', true],
+    ['const NOTICE = "保存失败："; const a = NOTICE + reason;', true],
+    ['const a = `<p>${esc(t)}</p><p class="hint">可用 Cmd+Z 撤销。</p>`;', false],
+    ['const a = `<b>${x}</b>` + "<p>固定文字</p>";', false],
+    ["const a = `<td>${v}</td>`;", false],
+    ['const a = say(T.x, { v }) + "";', false],
+  ])("%s is hand-composed: %s", (source, composed) => {
+    expect(composedTexts(source, "x.ts").length > 0).toBe(composed);
+  });
+
   it("are all built from a table entry", () => {
     const found = scanSources(
       ROOT,
