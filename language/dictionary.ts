@@ -725,7 +725,7 @@ export const MERGE_2: readonly DictionaryPair[] = [
   ["机械轴偏差（内翻−/外翻+）", "HKA deviation (varus −/valgus +)"],
   ["HKA 夹角", "HKA angle"],
   ["WBL 比例", "WBL ratio"],
-  ["机械轴偏移（MAD）", "MAD"],
+  ["机械轴偏移（MAD）", "MAD (mechanical axis deviation)"],
   ["机械轴偏移（带符号 MAD）", "Signed MAD"],
   ["机械轴偏移（带符号，px）", "Signed MAD (px)"],
   ["胫骨平台角（MPTA）", "Medial proximal tibial angle (MPTA)"],
@@ -850,7 +850,7 @@ export const MERGE_3: readonly DictionaryPair[] = [
   ],
   ["对线判断", "Alignment"],
   ["由机械轴偏差方向判定", "Judged from the direction of the HKA deviation"],
-  ["MAD 机械轴偏移", "MAD"],
+  ["MAD 机械轴偏移", "MAD (mechanical axis deviation)"],
   [
     "膝关节中心相对机械轴的横向偏移（内翻为负）",
     "Mediolateral offset of the knee center from the mechanical axis (varus negative)",

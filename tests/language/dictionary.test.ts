@@ -55,6 +55,12 @@ describe("dictionary", () => {
     expect(reverse.get("90° − mLDFA")).toBe("90° − mLDFA");
   });
 
+  it("maps no label that the Chinese screens show as it is back to Chinese", () => {
+    // A page text equal to a value reads as that value's key on the way back to Chinese.
+    for (const label of ["MAD", "HKA", "PTS", "MPTA", "LDFA", "mLDFA", "JLCA", "WBL", "CR", "PS", "AP", "ML"])
+      expect(reverse.has(label), label).toBe(false);
+  });
+
   it("has every demo literal as a key", () => {
     for (const literal of DEMO_LITERALS) expect(en.has(literal), literal).toBe(true);
   });
