@@ -11,6 +11,8 @@ export const PARTS_BLOCK: readonly DictionaryPair[] = [
   ["CR / PS 均可", "CR or PS"],
   ["不适用", "Not suitable"],
   ["风险", "Risk"],
+  // the age rule reads "130 岁" as "130 years" before the lookup
+  ["年龄超出范围（0–130 years），未采用", "Age out of range (0–130 years); not used"],
   ["限制性运动学（rKA）", "Restricted kinematic alignment (rKA)"],
   // the report conclusion's closing sentence without notices
   ["未触发畸形相关提示。", "No deformity-related notices were triggered."],
