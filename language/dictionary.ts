@@ -1389,7 +1389,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ],
   [
     "机械轴与平台中点的沿平台线距离（无符号）；带符号值见 madSignedMm；缺标尺为 —",
-    "Distance along the plateau line between the mechanical axis and the plateau midpoint (unsigned); the signed value is madSignedMm; — without a ruler",
+    "Distance along the plateau line between the mechanical axis and the plateau midpoint (unsigned); the signed value is the signed MAD; — without a ruler",
   ],
   [
     "符号与 HKA 偏差一致（内翻−）；术前为沿平台线量，与术后垂距定义不同，不可直接比较",
@@ -1397,7 +1397,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
   ],
   [
     "与 madSignedMm 同源，像素单位；符号与 HKA 偏差一致",
-    "Same source as madSignedMm, in pixels; sign as the HKA deviation",
+    "Same source as the signed MAD, in pixels; sign as the HKA deviation",
   ],
   [
     "胫骨平台内侧角；<85° 胫骨内翻，>90° 胫骨外翻（85–90° 正常）",
