@@ -253,7 +253,7 @@ function enterFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, 
 /** The import notice names the next step the layout offers: where no status bar starts a
     calibration (the phone), the prompt below asks for the points. */
 function importNotice(film: string): string {
-  return isRendered("stView") ? say(P.imported, { film }) : `已导入${film}，请按下方提示依次标点`;
+  return isRendered("stView") ? say(P.imported, { film }) : say(P.importedFollowPrompt, { film });
 }
 
 /** A film as it enters a view: the data stored in the case, its size and its decoded image. */
