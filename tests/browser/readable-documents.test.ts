@@ -201,7 +201,7 @@ describe("signs and failures as the page shows them", () => {
     const zh = await rowValue(await build(page, "buildReportHTML", "zh-Hans"), "MAD");
     expect(zh).toBe(`${signed.toFixed(1)} mm（内翻）`);
     const en = await rowValue(await build(page, "buildReportHTML", "en"), "MAD");
-    expect(en).toBe(`${signed.toFixed(1)} mm (Varus)`);
+    expect(en).toBe(`${signed.toFixed(1)} mm (varus)`);
   }, 60_000);
 
   it("prints dashes and one sentence for a folded limb, no shares and no empty conclusion", async () => {
