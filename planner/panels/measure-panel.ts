@@ -111,6 +111,16 @@ function groupTitle(group: string): string {
   return englishPage() && Object.hasOwn(GROUP_TITLES_EN, group) ? GROUP_TITLES_EN[group] : group;
 }
 
+/** After a language switch: the titles named by code follow it, the panel stays as it is. */
+export function refreshGroupTitles(): void {
+  const panel = byId("measureGroups");
+  if (!panel) return;
+  for (const title of panel.querySelectorAll<HTMLElement>(".m-title[data-group]")) {
+    const group = title.dataset.group ?? "";
+    if (Object.hasOwn(GROUP_TITLES_EN, group)) writeText(title, groupTitle(group));
+  }
+}
+
 function metricCard(viewName: string, row: PanelRow): string {
   const state = metricCardState(viewName, row.key, row.value);
   const value = metricValueText({ value: row.value as Metric["value"], unit: row.unit });
@@ -186,7 +196,7 @@ export function measurePanelHTML(
   }
   for (const [name, list] of groups) {
     html +=
-      `<div class="m-group"><div class="m-title">${esc(groupTitle(name))}</div>` +
+      `<div class="m-group"><div class="m-title" data-group="${esc(name)}">${esc(groupTitle(name))}</div>` +
       `<div class="metric-grid">${list.map((row) => metricCard(viewName, row)).join("")}</div></div>`;
   }
   return html + summaryLines(r);
