@@ -104,6 +104,8 @@ const GROUP_TITLES_EN: Readonly<Record<string, string>> = {
   lat: "Lateral measurements",
 };
 
+const GROUP_CODES_BY_TITLE = new Map(Object.entries(GROUP_TITLES_EN).map(([code, title]) => [title, code]));
+
 const englishPage = (): boolean => typeof document !== "undefined" && document.documentElement.lang === "en";
 
 function groupTitle(group: string): string {
@@ -115,9 +117,10 @@ function groupTitle(group: string): string {
 export function refreshGroupTitles(): void {
   const panel = byId("measureGroups");
   if (!panel) return;
-  for (const title of panel.querySelectorAll<HTMLElement>(".m-title[data-group]")) {
-    const group = title.dataset.group ?? "";
-    if (Object.hasOwn(GROUP_TITLES_EN, group)) writeText(title, groupTitle(group));
+  for (const title of panel.querySelectorAll<HTMLElement>(".m-title")) {
+    const shown = title.textContent ?? "";
+    const group = Object.hasOwn(GROUP_TITLES_EN, shown) ? shown : GROUP_CODES_BY_TITLE.get(shown);
+    if (group !== undefined) writeText(title, groupTitle(group));
   }
 }
 
@@ -196,7 +199,7 @@ export function measurePanelHTML(
   }
   for (const [name, list] of groups) {
     html +=
-      `<div class="m-group"><div class="m-title" data-group="${esc(name)}">${esc(groupTitle(name))}</div>` +
+      `<div class="m-group"><div class="m-title">${esc(groupTitle(name))}</div>` +
       `<div class="metric-grid">${list.map((row) => metricCard(viewName, row)).join("")}</div></div>`;
   }
   return html + summaryLines(r);
