@@ -25,7 +25,13 @@ export function makeBtn(id: string, cls: string): HTMLButtonElement {
 
 /** The stage head's variant: compact and never squeezed out of its row. */
 export function makeCompact(btn: HTMLButtonElement): HTMLButtonElement {
-  Object.assign(btn.style, { minHeight: "28px", fontSize: "12px", marginLeft: "4px", flexShrink: "0" });
+  // The page may ask for a taller touch target (the phone's 40 px) through the variable.
+  Object.assign(btn.style, {
+    minHeight: "var(--compact-button-height, 28px)",
+    fontSize: "12px",
+    marginLeft: "4px",
+    flexShrink: "0",
+  });
   return btn;
 }
 

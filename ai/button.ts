@@ -19,7 +19,6 @@ const TASK_BY_VIEW: Readonly<Record<string, string>> = { ap: "orvane_pre", postA
 
 const NOTICE_WRONG_VIEW = "AI 自动标点仅支持「全长正位」或「术后正位」";
 const NOTICE_NO_FILM = "请先导入正位全长片后再使用 AI 自动标点";
-const NOTICE_FAILED = "AI 自动标点失败：";
 const NOTICE_STALE = "影像已更换，本次 AI 标点结果已丢弃，请重新运行 AI 标点";
 const NOTHING_PLACED = "未得到有效坐标，未放置任何点";
 

@@ -57,16 +57,57 @@ export function pointOrNull(value: unknown): { x: number; y: number } | null {
 }
 
 const DATA_URL_HEAD = /^data:image\/(?:png|jpe?g|webp|bmp|gif);base64,/i;
-const BASE64_BODY = /^[A-Za-z0-9+/=\s]+$/;
+
+/** True when every character from `from` on is of the base64 alphabet, "=" or white space. */
+function isBase64Body(t: string, from: number): boolean {
+  for (let i = from; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    const ok =
+      (c >= 65 && c <= 90) || // A-Z
+      (c >= 97 && c <= 122) || // a-z
+      (c >= 47 && c <= 57) || // / and 0-9
+      c === 43 || // +
+      c === 61 || // =
+      c === 32 ||
+      (c >= 9 && c <= 13) ||
+      c === 0xa0 ||
+      c === 0xfeff ||
+      c === 0x1680 ||
+      (c >= 0x2000 && c <= 0x200a) ||
+      c === 0x2028 ||
+      c === 0x2029 ||
+      c === 0x202f ||
+      c === 0x205f ||
+      c === 0x3000;
+    if (!ok) return false;
+  }
+  return true;
+}
+
+// A case passes through here when it is opened and at every save: films already found clean are
+// not read through again. Only the last few are kept, so no old film is held for long.
+const CLEAN_FILMS_KEPT = 4;
+const cleanFilms: string[] = [];
+
+// Short texts are quick to read again and would only push films out.
+const CLEAN_FILM_MIN_CHARS = 65_536;
+
+function rememberClean(t: string): void {
+  if (t.length < CLEAN_FILM_MIN_CHARS || cleanFilms.includes(t)) return;
+  cleanFilms.unshift(t);
+  cleanFilms.length = Math.min(cleanFilms.length, CLEAN_FILMS_KEPT);
+}
 
 /** The trimmed film when it is a base64 data URL of a storable bitmap type, else "". */
 export function cleanDataUrl(value: unknown): string {
   if (typeof value !== "string") return "";
   const t = value.trim();
+  if (cleanFilms.includes(t)) return t;
   const head = DATA_URL_HEAD.exec(t.slice(0, 32));
   if (!head) return "";
-  const body = t.slice(head[0].length);
-  return body !== "" && BASE64_BODY.test(body) ? t : "";
+  if (t.length === head[0].length || !isBase64Body(t, head[0].length)) return "";
+  rememberClean(t);
+  return t;
 }
 
 const SEX_WORDS: Readonly<Record<string, CaseSex>> = Object.freeze({

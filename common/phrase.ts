@@ -59,7 +59,6 @@ export function say<Z extends string>(p: Phrase<Z>, values: PhraseValues<Z>): st
 // Slot kinds, named for the templates.
 export const NUM: Slot = { kind: "num" };
 export const INT: Slot = { kind: "int" };
-export const TEXT: Slot = { kind: "text" };
 export const TYPED: Slot = { kind: "typed" };
 export const words = (table: Readonly<Record<string, string>>): Slot => ({ kind: "word", words: table });
 export const list = (sep: string, join: string, merge = false): Slot => ({ kind: "list", sep, join, merge });
@@ -71,4 +70,3 @@ export const CLAUSE_LIST: Slot = list("；", "; ", true);
 
 /** Direction words as the core writes them. */
 export const DIRECTION: Slot = words({ 内翻: "varus", 外翻: "valgus", 中立: "neutral" });
-export const DIRECTION_CAP: Slot = words({ 内翻: "Varus", 外翻: "Valgus", 中立: "Neutral" });

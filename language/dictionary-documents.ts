@@ -103,4 +103,12 @@ export const DOCUMENTS_BLOCK: readonly DictionaryPair[] = [
   ["未指定", "Not specified"],
   ["可接受", "Acceptable"],
   ["无法判读", "Not assessable"],
+  // Column heads of the intra-operative comparison.
+  ["计划值", "Planned"],
+  ["实际值", "Actual"],
+  // The conclusion of a front film the core could not measure (folded limb, missing points).
+  [
+    "正位片未能完成测量，无法判读畸形来源；请按上方提示核对标点后重新生成报告。",
+    "The AP film could not be measured, so the deformity source cannot be read; check the landmarks as the note above says, then generate the report again.",
+  ],
 ];

@@ -1782,6 +1782,7 @@ export const MERGE_9: readonly DictionaryPair[] = [
     "The report is open in a new window; use “Print → Save as PDF”",
   ],
   ["已新建空白病例", "New empty case created"],
+  ["正在保存病例…", "Saving the case…"],
   ["AI 自动标点失败", "AI landmarking failed"],
   ["全局粗定位", "global localization"],
   ["精修", "refinement"],
@@ -2029,6 +2030,12 @@ export const MERGE_9: readonly DictionaryPair[] = [
     "胫骨托中点投影落在髋-踝连线之外（下肢标点折叠），无法计算术后机械轴偏差，请重新标点",
     "The tray midpoint projects outside the hip–ankle segment (landmarks folded); the post-op HKA deviation cannot be computed. Please re-place the landmarks",
   ],
+  // The notice of a complete view, with and without the steps list and the arrow keys.
+  [
+    "该视图标点已完成：可拖动已有点微调，或用左侧步骤列表 + 方向键",
+    "Landmarks of this view are complete: drag a point to fine-tune it, or use the steps list on the left and the arrow keys",
+  ],
+  ["该视图标点已完成：可拖动已有点微调", "Landmarks of this view are complete: drag a point to fine-tune it"],
 ];
 
 /** Every block in writing order. */

@@ -183,10 +183,24 @@ export interface PhraseMatch {
   mixed: string | null;
 }
 
+// The templates a body can match, by its first character: those whose wording begins with it
+// and those that begin with a placeholder, in trying order. Built as bodies come.
+const PHRASES_BY_FIRST = new Map<string, readonly CompiledPattern[]>();
+
+function phrasesFor(body: string): readonly CompiledPattern[] {
+  const first = body.charAt(0);
+  let list = PHRASES_BY_FIRST.get(first);
+  if (!list) {
+    list = COMPILED_PHRASES.filter((p) => p.lead === "" || p.lead.charAt(0) === first);
+    PHRASES_BY_FIRST.set(first, list);
+  }
+  return list;
+}
+
 /** The composed-text templates alone, preferring one whose parts all read in English. */
 export function matchPhrase(body: string, translate: Translate): PhraseMatch {
   let mixed: string | null = null;
-  for (const pattern of COMPILED_PHRASES) {
+  for (const pattern of phrasesFor(body)) {
     const rendered = render(pattern, body, translate);
     if (rendered === null) continue;
     if (!rendered.leftover) return { clean: rendered.english, mixed: null };

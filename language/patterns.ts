@@ -288,6 +288,11 @@ export const MESSAGE_PATTERNS: readonly MessagePattern[] = [
     english: "{t1} imported; calibrate the ruler first",
     texts: { t1: TRANSLATED },
   },
+  {
+    form: "已导入{t1}，请按下方提示依次标点",
+    english: "{t1} imported; place the landmarks as the prompt below asks",
+    texts: { t1: TRANSLATED },
+  },
   { form: "已保存：{t1}", english: "Saved: {t1}" },
   { form: "已提交保存：{t1}", english: "Save submitted: {t1}" },
   { form: "已下载：{t1}", english: "Downloaded: {t1}" },

@@ -57,7 +57,8 @@ export function createTranslator(index: DictionaryIndex, isEnglish: () => boolea
     // A composed text's own template first, unless the whole text has its own English in the
     // dictionary; a template that leaves a part in Chinese yields to the older routes and is
     // used only when none of them carries the text into English.
-    const keyed = index.en.has(rewriteCounts(body));
+    const rewritten = rewriteCounts(body);
+    const keyed = index.en.has(rewritten);
     const phrased = keyed ? { clean: null, mixed: null } : matchPhrase(body, translate);
     if (phrased.clean !== null) return lead + phrased.clean + trail;
     const patterned = matchMessage(body, translate);
@@ -66,7 +67,6 @@ export function createTranslator(index: DictionaryIndex, isEnglish: () => boolea
     // Full-width brackets alone (a value with its range) reach the patterns only.
     if (!hasIdeograph(body)) return fallback;
 
-    const rewritten = rewriteCounts(body);
     const exact = index.en.get(rewritten);
     if (exact !== undefined) return lead + exact + trail;
 

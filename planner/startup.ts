@@ -22,7 +22,7 @@ import { bindMobileUI, bindToolbar } from "./input/bindings";
 import { bindCanvas, bindKeys } from "./input/editing";
 import { updateCompareUI } from "./pages/compare-page";
 import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./pages/plan-page";
-import { updateMeasureUI } from "./panels/measure-panel";
+import { refreshGroupTitles } from "./panels/measure-panel";
 import {
   bindPatient,
   bindPatientCard,
@@ -268,7 +268,7 @@ function installResizeHandling(): void {
   }
   window.addEventListener("resize", () => onWindowResize());
   // Group titles that are codes read differently in English: rewritten on a switch.
-  window.addEventListener("orvane:languagechange", () => updateMeasureUI());
+  window.addEventListener("orvane:languagechange", () => refreshGroupTitles());
 }
 
 // Canvas labels are translated as they are drawn: a switch redraws the visible canvases before

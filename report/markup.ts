@@ -45,7 +45,7 @@ function classAttr(...names: unknown[]): string {
 
 /** User-typed text that the language pass must leave as entered. */
 export function literalHTML(value: unknown): string {
-  return `<span class="literal">${escapeHTML(value)}</span>`;
+  return `<bdi class="literal">${escapeHTML(value)}</bdi>`;
 }
 
 export function groupRow(label: unknown): GroupRowMarker {
@@ -70,8 +70,15 @@ function cellClass(cell: unknown): unknown {
   return isObject(cell) ? cell.className : undefined;
 }
 
+function cellSpan(cell: unknown): string {
+  const span = isObject(cell) ? cell.colSpan : undefined;
+  return typeof span === "number" && Number.isInteger(span) && span > 1 && span <= 12
+    ? ` colspan="${span}"`
+    : "";
+}
+
 function tableCell(cell: unknown): string {
-  return `<td${classAttr(cellClass(cell))}>${cellContent(cell, EMPTY)}</td>`;
+  return `<td${classAttr(cellClass(cell))}${cellSpan(cell)}>${cellContent(cell, EMPTY)}</td>`;
 }
 
 /** A table with one head row; rows are lists of cells or group markers. */

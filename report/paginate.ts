@@ -11,6 +11,8 @@ export const BLOCK_BUDGET_PX = 1000;
 const CONTENT_WIDTH = "186mm";
 const CONTINUED = "（续）";
 const CONTINUED_EN = " (cont.)";
+/** Fewest rows a continued table starts its block with: a tail of one or two rows takes more along. */
+const CONTINUATION_ROWS = 3;
 
 export interface PaginateOptions {
   /** The report's style rules (without the page box). */
@@ -222,22 +224,29 @@ class BlockWriter {
     // The heading and the table shell move with the first part that is placed under them.
     let waiting: Twin[] = [...lead, shell];
     appendTwin(this.section, ...waiting);
-    for (const item of items) {
+    items.forEach((item, index) => {
       appendTwin(holder, item);
       if (this.fits() || !this.used) {
         // A part that does not fit even an empty block goes in alone.
         this.used = true;
         waiting = [];
-        continue;
+        return;
       }
       removeTwin(item);
+      // The last rows of a table never go on alone: rows from above join them.
+      const carried: Twin[] = [];
+      const takeLast = () => {
+        const shown = holder.shown.lastElementChild as Element;
+        const last = twinOf(shown, holder.built.lastElementChild as Element);
+        removeTwin(last);
+        carried.unshift(last);
+      };
+      const left = items.length - index;
+      if (left < CONTINUATION_ROWS && holder.shown.children.length > CONTINUATION_ROWS) {
+        while (carried.length + left < CONTINUATION_ROWS) takeLast();
+      }
       // A group row leaves with the rows it heads.
-      const lastShown = holder.shown.lastElementChild;
-      const carried =
-        lastShown && isGroupRow(lastShown)
-          ? twinOf(lastShown, holder.built.lastElementChild as Element)
-          : null;
-      if (carried) removeTwin(carried);
+      if (isGroupRow(holder.shown.lastElementChild)) takeLast();
       if (holder.shown.children.length === 0) {
         for (const el of waiting) removeTwin(el);
       } else {
@@ -249,11 +258,10 @@ class BlockWriter {
         waiting = [shell];
       }
       appendTwin(this.section, ...waiting);
-      if (carried) appendTwin(holder, carried);
-      appendTwin(holder, item);
+      appendTwin(holder, ...carried, item);
       this.used = true;
       waiting = [];
-    }
+    });
   }
 }
 

@@ -98,9 +98,19 @@ export function neutralBaselineText(measures: unknown): string {
   return `<p class="neutral-note">${escapeHTML(sentence)}</p>`;
 }
 
+/** The sentence a front film that could not be measured concludes with. */
+export const UNMEASURED_FRONT_TEXT =
+  "正位片未能完成测量，无法判读畸形来源；请按上方提示核对标点后重新生成报告。";
+
+/** A front measurement the core gave up on (folded limb, missing points): no values behind it. */
+export function frontFailed(measures: unknown): boolean {
+  return obj(measures).ok === false;
+}
+
 export function decompositionRows(measures: unknown): string[][] {
   const m = obj(measures);
   const d = obj(m.decomposition);
+  const failed = frontFailed(m);
   const baselineNote = "仅表示机械对线方向；正常范围内不诊断骨畸形";
   return [
     ["股骨机械基线分量", fmtSignedDeg(d.femoralBonyDeg), "90° − mLDFA", baselineNote],
@@ -115,9 +125,11 @@ export function decompositionRows(measures: unknown): string[][] {
       "关节相关差值",
       fmtSignedDeg(d.residualDeg),
       "实测 mHKA 偏差 − aHKA",
-      d.jlcaSupportsJoint === true
-        ? "与 JLCA 大小相符，支持关节间隙/软组织贡献；不单独证明磨损"
-        : "与 JLCA 尚未吻合，可能含半脱位或投照/标点误差，暂不明确归因",
+      failed
+        ? EMPTY
+        : d.jlcaSupportsJoint === true
+          ? "与 JLCA 大小相符，支持关节间隙/软组织贡献；不单独证明磨损"
+          : "与 JLCA 尚未吻合，可能含半脱位或投照/标点误差，暂不明确归因",
     ],
     ["JLCA（无符号）", fmtDeg(d.intraArticularDeg), "两条关节线的锐角", "独立实测，用于核对关节相关差值"],
     ["核对", fmtSignedDeg(m.hkaDevDeg), "aHKA + 关节相关差值", "实测 mHKA 偏差；两项代数相加应相等"],
@@ -178,7 +190,8 @@ export function sourceInterpretation(ctx: ReportContext): string {
   }
 }
 
-function sharesText(shares: Rec): string {
+function sharesText(shares: Rec, failed: boolean): string {
+  if (failed) return EMPTY;
   const unresolved = numOrNull(shares.unresolved) ?? 0;
   return say(R.shares, {
     fem: fmtPct(shares.femur),
@@ -220,6 +233,7 @@ export function malalignmentSection(ctx: ReportContext): string {
   }
   const view = classificationOf(ctx);
   const interpretation = sourceInterpretation(ctx);
+  const failed = frontFailed(m);
   const inner =
     h3("骨性基线与关节相关差值（JLCA 交叉核对）") +
     table(["分解项", "贡献值", "计算式", "判读"], decompositionRows(m), "measure-table") +
@@ -232,7 +246,7 @@ export function malalignmentSection(ctx: ReportContext): string {
       ]),
       kvRow([
         { label: "来源分型", value: view.sourceLabel },
-        { label: "贡献占比", value: sharesText(view.shares) },
+        { label: "贡献占比", value: sharesText(view.shares, failed) },
       ]),
       kvRow([
         { label: "实测 mHKA 偏差", value: signedDirectionText(view.hkaDev) },
@@ -241,6 +255,8 @@ export function malalignmentSection(ctx: ReportContext): string {
     ]) +
     h3("畸形提示（flags）") +
     flagsHTML(view.flags) +
-    tip("info", "结论", conclusionText(view, interpretation));
+    (failed
+      ? tip("warn", "结论", UNMEASURED_FRONT_TEXT)
+      : tip("info", "结论", conclusionText(view, interpretation)));
   return section("三、畸形来源分析", inner);
 }

@@ -12,6 +12,7 @@ import {
   formatNumber,
   formatSigned,
   groupRow,
+  isObject,
   isText,
   literalHTML,
   numOrNull,
@@ -48,6 +49,8 @@ export interface TextItem {
   actualKey?: string;
   actualFallbackText?: string;
   note?: string;
+  /** A free text: its value spans the plan, actual and difference columns. */
+  wide?: true;
 }
 
 export type PlanValueItem = NumericItem | TextItem;
@@ -163,7 +166,7 @@ export function planValueRows(ctx: ReportContext): PlanValueItem[] {
       actualKey: "hkaPost",
       note: HKA_POST_NOTE,
     },
-    { group: "peri", label: "备注", text: true, planText: "", actualKey: "notes" },
+    { group: "peri", label: "备注", text: true, planText: "", actualKey: "notes", wide: true },
   ];
 }
 
@@ -193,6 +196,8 @@ function textItemCells(item: TextItem, intraop: Rec): unknown[] {
     if (recorded) actual = { html: literalHTML(recorded) };
   }
   if (actual === EMPTY && item.actualFallbackText) actual = item.actualFallbackText;
+  // A note of hundreds of characters reads across the table, not down a quarter of it.
+  if (item.wide) return [isObject(actual) ? { ...actual, colSpan: 3 } : { text: actual, colSpan: 3 }];
   return [plan, actual, EMPTY];
 }
 

@@ -65,8 +65,10 @@ import { REPORT_TEXTS as R } from "./texts";
 const MEASURE_HEADERS = ["测量指标", "数值", "参考范围", "说明"];
 
 function metaLine(key: string, value: string, literal: boolean): string {
-  const cls = literal ? ' class="literal"' : "";
-  return `<div><span class="k">${escapeHTML(key)}</span><span${cls}>${escapeHTML(value)}</span></div>`;
+  const shown = literal
+    ? `<bdi class="literal">${escapeHTML(value)}</bdi>`
+    : `<span>${escapeHTML(value)}</span>`;
+  return `<div><span class="k">${escapeHTML(key)}</span>${shown}</div>`;
 }
 
 export function headerHTML(ctx: ReportContext): string {
@@ -249,7 +251,9 @@ function madText(m: Rec): string {
   if (magnitude === null) return EMPTY;
   const direction = firstNum([m.madSignedMm, m.hkaDevDeg]);
   const dir = shownValue(magnitude) === 0 ? "居中" : directionText(direction);
-  return say(R.madValue, { mad: formatSigned(magnitude, 1), dir });
+  // Signed as the page and the post-operative row show it: varus negative.
+  const signed = direction !== null && direction < 0 ? -Math.abs(magnitude) : Math.abs(magnitude);
+  return say(R.madValue, { mad: formatSigned(signed, 1), dir });
 }
 
 export function apMeasureRows(measures: unknown): string[][] {

@@ -69,6 +69,8 @@ const SHEET_RULES = [
   "th { width: 17%; background: #eef4f3; font-weight: 600; font-size: 9pt; }",
   ".or-param td { width: 33%; height: 7mm; font-size: 10pt; font-weight: 600; }",
   ".or-fill td { width: 33%; height: 9mm; padding-top: 0.2mm; padding-bottom: 0.2mm; }",
+  // A date never breaks at its hyphens.
+  ".or-date { white-space: nowrap; }",
   `.or-footer { display: flex; justify-content: space-between; gap: 4mm; border-top: 0.3mm solid ${ACCENT}; margin-top: 3mm; padding-top: 1.2mm; font-size: 8.5pt; }`,
   // English labels run about twice as long as the Chinese: wider, smaller label cells and a little
   // less figure height keep the sheet on one page.
@@ -97,7 +99,7 @@ export function orSheetSizeText(value: unknown): string {
 
 /** Marks a value the user typed, so the language pass leaves it as entered. */
 function literalValue(value: string, typed: boolean): string {
-  return typed ? `<span class="literal">${escapeHTML(value)}</span>` : escapeHTML(value);
+  return typed ? `<bdi class="literal">${escapeHTML(value)}</bdi>` : escapeHTML(value);
 }
 
 export function orSheetFigure(dataUrl: unknown, caption: string, extraClass = ""): string {
@@ -236,7 +238,7 @@ function footerHTML(ctx: ReportContext): string {
   const name = valueOrEmpty(ctx.patient.name);
   return (
     `<footer class="or-footer"><b>${escapeHTML(OR_SHEET_FOOTER)}</b><span>${escapeHTML(SOFTWARE_LABEL)}</span>` +
-    `<span>${literalValue(name, name !== EMPTY)} · ${escapeHTML(ctx.reportDate)}</span></footer>`
+    `<span>${literalValue(name, name !== EMPTY)} · <span class="or-date">${escapeHTML(ctx.reportDate)}</span></span></footer>`
   );
 }
 

@@ -44,7 +44,10 @@ const RULES = [
   ".report-head .hospital { font-size: 14.5pt; font-weight: 700; }",
   ".report-head h1, .report-head .report-title { font-size: 17pt; font-weight: 700; margin: 0.5mm 0; }",
   ".report-head .subtitle { font-size: 8.6pt; color: #52606d; }",
-  ".report-head .head-meta { font-size: 8.4pt; text-align: right; white-space: nowrap; }",
+  // A long typed value (a team list as surgeon) wraps inside a bounded column: a line wider than
+  // the page makes the printer shrink the whole document.
+  ".report-head .head-meta { flex: 0 1 auto; max-width: 84mm; font-size: 8.4pt; text-align: right; white-space: nowrap; }",
+  ".report-head .head-meta .literal { white-space: normal; overflow-wrap: anywhere; }",
   ".report-head .head-meta .k { display: inline-block; min-width: 13mm; margin-right: 1.5mm; color: #52606d; font-weight: 600; }",
   // Sections and blocks.
   ".sec { margin-top: 4.2mm; }",
@@ -66,13 +69,24 @@ const RULES = [
   ".measure-table td:nth-child(4) { font-size: 8.2pt; color: #616e7c; }",
   // A long value may wrap, so it never squeezes the note column beside it.
   ".measure-table td.wrap { white-space: normal; }",
+  // English remarks run about twice as long as the Chinese: they take the room the short values
+  // and ranges leave, so a row is not six lines tall (":lang" also holds in the measuring box).
+  ":lang(en) .measure-table th:nth-child(1), :lang(en) .measure-table td:nth-child(1) { width: 26%; }",
+  ":lang(en) .measure-table th:nth-child(2), :lang(en) .measure-table td:nth-child(2) { width: 13%; }",
+  ":lang(en) .measure-table th:nth-child(3), :lang(en) .measure-table td:nth-child(3) { width: 19%; white-space: normal; }",
   ".plan-table th:nth-child(1), .plan-table td:nth-child(1) { width: 34%; }",
   ".plan-table th:nth-child(2), .plan-table td:nth-child(2) { width: 26%; white-space: nowrap; }",
   // The note column only: the advice table's third column is the PS value.
   ".plan-table:not(.advice-table) td:nth-child(3) { font-size: 8.2pt; color: #616e7c; }",
+  ":lang(en) .plan-table:not(.advice-table) th:nth-child(1), :lang(en) .plan-table:not(.advice-table) td:nth-child(1) { width: 30%; }",
+  ":lang(en) .plan-table:not(.advice-table) th:nth-child(2), :lang(en) .plan-table:not(.advice-table) td:nth-child(2) { width: 22%; white-space: normal; }",
   ".advice-table td:nth-child(1), .advice-table th:nth-child(1) { white-space: nowrap; }",
   ".intraop-table th:nth-child(1), .intraop-table td:nth-child(1) { width: 30%; }",
   ".intraop-table th:nth-child(n+2), .intraop-table td:nth-child(n+2) { width: 23%; white-space: nowrap; }",
+  // Typed texts (notes, ROM, laxity) wrap in their cell; the figures beside them stay on one line.
+  ".intraop-table .literal { white-space: normal; overflow-wrap: anywhere; }",
+  ".intraop-table td:has(> .literal), .intraop-table td[colspan] { white-space: normal; }",
+  ".intraop-table td[colspan] { width: auto; }",
   ".postop-table { table-layout: fixed; }",
   ".postop-table th:nth-child(1), .postop-table td:nth-child(1) { width: 29%; }",
   ".postop-table th:nth-child(2), .postop-table td:nth-child(2) { width: 22%; }",
@@ -84,6 +98,8 @@ const RULES = [
   ".judge-good { color: #1c7c46; }",
   ".judge-ok { color: #b0741a; }",
   ".judge-bad { color: #b42318; }",
+  // A typed word longer than its cell (no spaces) breaks rather than pushing past the paper edge.
+  ".literal { overflow-wrap: anywhere; }",
   ".muted { color: #7b8794; }",
   ".small { font-size: 8pt; }",
   // Figures and legends.

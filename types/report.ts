@@ -57,6 +57,8 @@ export interface MarkupCell {
   text?: unknown;
   /** Extra class names of the cell (letters, digits, "-" and "_" only; others are dropped). */
   className?: string;
+  /** Columns the cell spans in a `table` row (whole numbers from 2; others mean one). */
+  colSpan?: number;
 }
 
 export interface GroupRowMarker {

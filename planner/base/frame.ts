@@ -28,6 +28,12 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
+/** Whether the element with that id is laid out on the screen (its layout may hide it). */
+export function isRendered(id: string): boolean {
+  const el = byId(id);
+  return el !== null && el.getClientRects().length > 0;
+}
+
 /** Drawing area in canvas layout pixels. */
 export function canvasSize(): { w: number; h: number } {
   if (frame.exportBounds) return { w: frame.exportBounds.w, h: frame.exportBounds.h };

@@ -64,7 +64,7 @@ export const PLANNER_TEXTS = {
   }),
   importedFollowPrompt: phrase(
     "已导入{film}，请按下方提示依次标点",
-    "{film} imported; place the landmarks in order as the prompt below says",
+    "{film} imported; place the landmarks as the prompt below asks",
     {
       film: words({
         正位片: "AP film",

@@ -85,9 +85,22 @@ export function surfaceFactor(width: number, height: number, wanted: number): nu
   return f;
 }
 
-/** Pixels per film pixel of a report overlay: 2, or less so that the surface stays below the cap. */
+/**
+ * The largest a film prints at: the report's figure box, the A4 width inside its 12 mm margins
+ * (186 mm) by 155 mm, at 300 dpi. A document picture holds no more pixels than that.
+ */
+export const PRINT_BOX_PX = Object.freeze({ w: 2197, h: 1831 });
+
+/** Pixels per film pixel of a document picture: the size it prints at, at most 2. */
+export function printFactor(filmW: number, filmH: number): number {
+  if (!(filmW > 0 && filmH > 0)) return OVERLAY_SUPERSAMPLE;
+  const fits = Math.min(PRINT_BOX_PX.w / filmW, PRINT_BOX_PX.h / filmH);
+  return surfaceFactor(filmW, filmH, Math.min(OVERLAY_SUPERSAMPLE, fits));
+}
+
+/** Pixels per film pixel of a report overlay: the print size, and the surface below the cap. */
 export function overlayFactor(filmW: number, filmH: number): number {
-  return surfaceFactor(filmW, filmH, OVERLAY_SUPERSAMPLE);
+  return printFactor(filmW, filmH);
 }
 
 /** A residual is tagged above 2°, compared as it is shown (one decimal). */

@@ -1,5 +1,6 @@
 // Fitting a film into the canvas (on a narrow screen, its bright content band) and the plan
 // view around the knee.
+
 import type { Point, ViewRecord } from "../../types/planner";
 import { byId, canvasSize } from "../base/frame";
 import { isRecord, midOf, ptOk } from "../base/geometry";
@@ -13,6 +14,7 @@ import {
   planFitTransform,
 } from "../films/film-rules";
 import { state } from "../state/state";
+import { drawFilmPart } from "./film-copy";
 
 let probe: HTMLCanvasElement | null = null;
 
@@ -27,7 +29,9 @@ export function imageContentBounds(view: ViewRecord | null | undefined): { x: nu
     const ctx = probe.getContext("2d", { willReadFrequently: true });
     if (!ctx) return null;
     ctx.clearRect(0, 0, BAND_PROBE_PX, BAND_PROBE_PX);
-    ctx.drawImage(view.img, 0, 0, BAND_PROBE_PX, BAND_PROBE_PX);
+    const whole = { sx: 0, sy: 0, sw: view.imgW, sh: view.imgH };
+    const probeRect = { dx: 0, dy: 0, dw: BAND_PROBE_PX, dh: BAND_PROBE_PX };
+    drawFilmPart(ctx, view.img, whole, probeRect, BAND_PROBE_PX / Math.min(view.imgW, view.imgH));
     const pixels = ctx.getImageData(0, 0, BAND_PROBE_PX, BAND_PROBE_PX).data;
     return contentBandOf(pixels, view.imgW);
   } catch {

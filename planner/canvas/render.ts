@@ -12,6 +12,7 @@ import { state, V } from "../state/state";
 import { stepColorOf, stepsOf } from "../state/steps";
 import { surfaceFactor } from "./annotation-rules";
 import { drawAnnotations, drawCalibration, roundRect } from "./annotations";
+import { drawFilmPart, drawWholeFilm } from "./film-copy";
 import { labelBoxAdd, labelBoxReset, placeLabel } from "./label-placer";
 import {
   canvasFont,
@@ -59,7 +60,7 @@ function drawFilm(ctx: CanvasRenderingContext2D, view: ViewRecord): void {
   try {
     ctx.translate(t.x, t.y);
     ctx.scale(t.scale, t.scale);
-    ctx.drawImage(view.img, 0, 0, view.imgW, view.imgH);
+    drawWholeFilm(ctx, view.img, view.imgW, view.imgH);
   } catch {
     // a film that fails to draw leaves the frame without it
   } finally {
@@ -274,7 +275,7 @@ export function drawCursorMagnifier(ctx: CanvasRenderingContext2D, view: ViewRec
     isNum(factor) && factor > 0 ? magnifierCopy(sample, c, factor, R, { w: view.imgW, h: view.imgH }) : null;
   if (copy) {
     try {
-      ctx.drawImage(view.img, copy.sx, copy.sy, copy.sw, copy.sh, copy.dx, copy.dy, copy.dw, copy.dh);
+      drawFilmPart(ctx, view.img, copy, copy, factor * ctx.getTransform().a);
     } catch {
       // the lens stays dark
     }

@@ -5,6 +5,7 @@ import type { CaseRecord, FilmViewName, Mode, ViewRecord } from "../../types/pla
 import { esc, nowStamp } from "../base/format";
 import { dist, isNum, isRecord, ptOk } from "../base/geometry";
 import { runGuarded } from "../base/guard";
+import { afterPaint } from "../base/tasks";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { fitPlanView, fitView } from "../canvas/fit";
@@ -39,7 +40,8 @@ import {
 } from "../state/state";
 import { clearStepCache, stepsOf } from "../state/steps";
 import { caseHasContent } from "./case-content";
-import { base64FromString, saveFileBase64 } from "./save-chain";
+import { type CaseTextPart, caseTextParts, textPieces } from "./case-text";
+import { saveFileText } from "./save-chain";
 import { failureText } from "./shell-services";
 import { markClean, markUnsaved } from "./unsaved";
 
@@ -337,33 +339,73 @@ export function saveCase(): void {
   });
 }
 
-/** Saves the live case without asking. */
+const SAVING_NOTICE = "正在保存病例…";
+const SAVING_NOTICE_MS = 60_000;
+
+/** Saves the live case without asking: the notice shows first, the work follows a task at a time. */
 export function doSave(): void {
-  let base64: string;
+  toast(SAVING_NOTICE, SAVING_NOTICE_MS);
+  void saveAfterNotice();
+}
+
+async function saveAfterNotice(): Promise<void> {
+  await afterPaint();
+  let parts: CaseTextPart[];
   try {
-    base64 = base64FromString(serializeCase());
+    parts = serializedParts();
   } catch (error) {
-    // a case too large to encode must not pass for a saved one
+    // a case too large to write must not pass for a saved one
     toast(say(P.saveFailed, { reason: failureText(error) }));
     return;
   }
   callCases("rememberRecent", state.caseData);
   // kept from the hand-over on; a route that wrote nothing says so and undoes this
   markClean();
-  if (!saveFileBase64(caseFileName(), base64)) markUnsaved();
+  const name = caseFileName();
+  let saved = false;
+  try {
+    saved = await saveFileText(name, await piecesOf(parts));
+  } catch (error) {
+    toast(say(P.saveFailed, { reason: failureText(error) }));
+  }
+  if (!saved) markUnsaved();
 }
 
-/** The case file text of the live case, stamped first; throws when the case cannot be written. */
-export function serializeCase(): string {
+/**
+ * The case file text of the live case, stamped first, in parts whose films are written later
+ * (`piecesOf`); throws when the case cannot be written.
+ */
+function serializedParts(): CaseTextPart[] {
   syncCase();
   const c = state.caseData as CaseRecord;
   if (APP_VERSION) c.appVersion = APP_VERSION;
   const serialize = casesApi()?.serialize;
-  if (typeof serialize !== "function") return JSON.stringify(c, null, 2);
+  if (typeof serialize !== "function") return [JSON.stringify(c, null, 2)];
+  const parts = caseTextParts(c, (record) => serialize(record));
+  if (parts) return parts;
   // a writer that fails gives no file at all: an empty or partial one would pass for the case
   const text = serialize(c);
   if (typeof text !== "string" || text === "") throw new Error(SERIALIZE_FAILED);
-  return text;
+  return [text];
+}
+
+/** A film as the case module writes it: trimmed, or the empty text when it is no film. */
+function writtenFilm(film: string): string {
+  const normalized = callCases<unknown>("normalize", { images: { ap: { dataUrl: film } } });
+  const image =
+    normalized.ok && isRecord(normalized.value) ? caseFilm(normalized.value as CaseRecord, "ap") : null;
+  return typeof image?.dataUrl === "string" ? image.dataUrl : "";
+}
+
+function piecesOf(parts: CaseTextPart[]): Promise<string[]> {
+  return textPieces(parts, writtenFilm);
+}
+
+/** The case file text of the live case, stamped first; throws when the case cannot be written. */
+export function serializeCase(): string {
+  return serializedParts()
+    .map((part) => (typeof part === "string" ? part : JSON.stringify(writtenFilm(part.film))))
+    .join("");
 }
 
 // Control characters and bidirectional overrides never reach a file name.

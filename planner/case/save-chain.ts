@@ -3,6 +3,7 @@
 
 import { say } from "../../common/phrase";
 import { isRecord } from "../base/geometry";
+import { nextTask } from "../base/tasks";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { shellFileName } from "../export/export-names";
@@ -17,17 +18,91 @@ import {
 import { markUnsaved } from "./unsaved";
 
 const DOWNLOAD_LINK_LIFETIME_MS = 100;
+// The browser has the file once the link is followed; the address stays valid a while longer for
+// browsers that read it late.
+const BLOB_URL_LIFETIME_MS = 10_000;
 const FALLBACK_FILE_NAME = "Orvane文件";
 const NO_SAVE_ROUTE = "保存失败：本机没有可用的保存途径";
+// Bytes encoded per task (a multiple of 3, so the pieces join into the base64 of the whole).
+const BASE64_PIECE_BYTES = 3 * 1024 * 1024;
 
-/** Base64 of the UTF-8 bytes of the text; the bytes turn into a binary text 32 KiB at a time. */
-export function base64FromString(text: string): string {
-  const bytes = new TextEncoder().encode(String(text));
+function binaryText(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += 0x8000) {
     parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
   }
-  return btoa(parts.join(""));
+  return parts.join("");
+}
+
+/** Base64 of the UTF-8 bytes of the text; the bytes turn into a binary text 32 KiB at a time. */
+export function base64FromString(text: string): string {
+  return btoa(binaryText(new TextEncoder().encode(String(text))));
+}
+
+type WithBase64 = Uint8Array & { toBase64?: () => string };
+
+function pieceBase64(piece: Uint8Array): string {
+  const native = (piece as WithBase64).toBase64;
+  return typeof native === "function" ? native.call(piece) : btoa(binaryText(piece));
+}
+
+// Characters turned into UTF-8 per task on the way to a download.
+const TEXT_PIECE_CHARS = 4 * 1024 * 1024;
+
+/** Where the text is cut into pieces of about `size` characters, never inside a surrogate pair. */
+export function textCuts(text: string, size: number): number[] {
+  const cuts = [0];
+  let at = 0;
+  while (at < text.length) {
+    let next = Math.min(text.length, at + size);
+    const c = text.charCodeAt(next - 1);
+    if (next < text.length && c >= 0xd800 && c <= 0xdbff) next += 1;
+    cuts.push(next);
+    at = next;
+  }
+  return cuts;
+}
+
+/** The UTF-8 bytes of the texts, one after the other, a few megabytes per task. */
+async function utf8Parts(texts: readonly string[]): Promise<Uint8Array[]> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  for (const text of texts) {
+    const cuts = textCuts(text, TEXT_PIECE_CHARS);
+    for (let i = 1; i < cuts.length; i++) {
+      await nextTask();
+      parts.push(encoder.encode(text.slice(cuts[i - 1], cuts[i])));
+    }
+  }
+  await nextTask();
+  return parts;
+}
+
+/** The UTF-8 bytes of the texts joined, as a file, made a piece per task. */
+export async function blobFromTextSliced(texts: readonly string[], type: string): Promise<Blob> {
+  return new Blob((await utf8Parts(texts)) as BlobPart[], { type });
+}
+
+/** The same base64 as `base64FromString` of the texts joined, made a few megabytes per task. */
+export async function base64FromStringSliced(texts: readonly string[]): Promise<string> {
+  const out: string[] = [];
+  let carry = new Uint8Array(0);
+  for (const part of await utf8Parts(texts)) {
+    for (let i = 0; i < part.length; i += BASE64_PIECE_BYTES) {
+      const slice = part.subarray(i, i + BASE64_PIECE_BYTES);
+      const bytes = new Uint8Array(carry.length + slice.length);
+      bytes.set(carry);
+      bytes.set(slice, carry.length);
+      // whole groups of three now; the rest waits for the next bytes
+      const whole = bytes.length - (bytes.length % 3);
+      await nextTask();
+      out.push(pieceBase64(bytes.subarray(0, whole)));
+      carry = bytes.slice(whole);
+    }
+  }
+  out.push(pieceBase64(carry));
+  await nextTask();
+  return out.join("");
 }
 
 /** What a shell gets: the last path part only, never a folder. */
@@ -88,32 +163,54 @@ function saveThroughChannel(fileName: string, base64: string): boolean {
   return true;
 }
 
-function saveThroughDownload(fileName: string, base64: string): boolean {
-  if (inNativeShell()) {
-    // a phone web view drops download links: nothing would be written
-    toast(NO_SAVE_ROUTE);
-    return false;
-  }
+function saveThroughDownload(fileName: string, file: Blob): boolean {
+  let url = "";
   try {
+    url = URL.createObjectURL(file);
     const link = document.createElement("a");
-    link.href = `data:application/octet-stream;base64,${base64}`;
+    link.href = url;
     link.download = fileName;
     link.style.display = "none";
     document.body.appendChild(link);
     link.click();
     setTimeout(() => link.remove(), DOWNLOAD_LINK_LIFETIME_MS);
   } catch (error) {
+    if (url) URL.revokeObjectURL(url);
     toast(say(P.saveFailed, { reason: failureText(error) }));
     return false;
   }
+  const handedOver = url;
+  setTimeout(() => URL.revokeObjectURL(handedOver), BLOB_URL_LIFETIME_MS);
   toast(say(P.downloaded, { name: fileName }));
   return true;
 }
 
-/** Hands a file to the first save route that exists; false when the last route failed. */
-export function saveFileBase64(fileName: string, base64: string): boolean {
+function hasShellRoute(): boolean {
+  return nativeOperation("saveFile") !== null || messageChannel("saveFile") !== null;
+}
+
+/**
+ * Hands a file's text (in pieces, joined) to the first save route that exists; false when the last
+ * route failed.
+ * Only a shell gets base64, encoded a piece per task; a download takes the text as it is.
+ */
+export async function saveFileText(fileName: string, texts: readonly string[]): Promise<boolean> {
   const name = baseFileName(fileName);
-  return (
-    saveThroughDesktop(name, base64) || saveThroughChannel(name, base64) || saveThroughDownload(name, base64)
-  );
+  if (hasShellRoute()) {
+    const base64 = await base64FromStringSliced(texts);
+    if (saveThroughDesktop(name, base64) || saveThroughChannel(name, base64)) return true;
+  }
+  if (inNativeShell()) {
+    // a phone web view drops download links: nothing would be written
+    toast(NO_SAVE_ROUTE);
+    return false;
+  }
+  let file: Blob;
+  try {
+    file = await blobFromTextSliced(texts, "application/octet-stream");
+  } catch (error) {
+    toast(say(P.saveFailed, { reason: failureText(error) }));
+    return false;
+  }
+  return saveThroughDownload(name, file);
 }

@@ -1,13 +1,17 @@
 // The films drawn for the report and the export: with their marks at the film's own size, or bare.
 import type { DrawableView, FilmViewName } from "../../types/planner";
 import { frame } from "../base/frame";
-import { overlayFactor, surfaceFactor } from "../canvas/annotation-rules";
+import { overlayFactor, printFactor } from "../canvas/annotation-rules";
 import { drawAnnotations } from "../canvas/annotations";
+import { drawWholeFilm } from "../canvas/film-copy";
 import { drawPoints, labelBoxReset, registerPointBoxes } from "../canvas/render";
 import { isPostName, viewOf } from "../state/state";
 
 export const OVERLAY_STYLE_SCALE = 2.9;
 const REPORT_GROUND = "#0a1018";
+// Pictures of films are photographs: JPEG encodes them many times faster than PNG and smaller.
+const PICTURE_TYPE = "image/jpeg";
+const PICTURE_QUALITY = 0.92;
 
 /** A data URL that holds an image; "data:," is what a surface too large to encode gives. */
 function encoded(canvas: HTMLCanvasElement, type: string, quality?: number): string | null {
@@ -19,7 +23,7 @@ function encoded(canvas: HTMLCanvasElement, type: string, quality?: number): str
   }
 }
 
-/** PNG data URL of the view's film with its annotations for the report, or null. */
+/** JPEG data URL of the view's film with its annotations for the documents, at print size, or null. */
 export function makeOverlayCanvas(viewName: string): string | null {
   const view = viewOf(viewName);
   if (!view || !(view.imgW > 0) || !(view.imgH > 0) || typeof document === "undefined") return null;
@@ -37,7 +41,7 @@ export function makeOverlayCanvas(viewName: string): string | null {
   ctx.fillRect(0, 0, view.imgW, view.imgH);
   if (view.imgReady && view.img) {
     try {
-      ctx.drawImage(view.img, 0, 0, view.imgW, view.imgH);
+      drawWholeFilm(ctx, view.img, view.imgW, view.imgH);
     } catch {
       // the figure goes without the film
     }
@@ -66,15 +70,14 @@ export function makeOverlayCanvas(viewName: string): string | null {
     frame.exportBounds = savedBounds;
     labelBoxReset();
   }
-  return encoded(canvas, "image/png");
+  return encoded(canvas, PICTURE_TYPE, PICTURE_QUALITY);
 }
 
-/** PNG data URL of the view's decoded film at its own size, or null. */
+/** JPEG data URL of the view's decoded film at print size, or null. */
 export function makeScaledImageCanvas(viewName: string): string | null {
   const view = viewOf(viewName);
   if (!view?.imgReady || !view.img || typeof document === "undefined") return null;
-  // An opened case may carry a film larger than any surface a phone can encode.
-  const factor = surfaceFactor(view.imgW, view.imgH, 1);
+  const factor = Math.min(1, printFactor(view.imgW, view.imgH));
   const canvas = document.createElement("canvas");
   canvas.width = Math.round(view.imgW * factor);
   canvas.height = Math.round(view.imgH * factor);
@@ -82,9 +85,10 @@ export function makeScaledImageCanvas(viewName: string): string | null {
   if (!ctx) return null;
   try {
     ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(view.img, 0, 0, canvas.width, canvas.height);
+    ctx.setTransform(canvas.width / view.imgW, 0, 0, canvas.height / view.imgH, 0, 0);
+    drawWholeFilm(ctx, view.img, view.imgW, view.imgH);
   } catch {
     return null;
   }
-  return encoded(canvas, "image/png");
+  return encoded(canvas, PICTURE_TYPE, PICTURE_QUALITY);
 }

@@ -3,10 +3,12 @@
 
 import { say } from "../../common/phrase";
 import type { FilmViewName, ViewRecord } from "../../types/planner";
+import { isRendered } from "../base/frame";
 import { isNum, isRecord, ptOk } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
+import { filmBlob, makeFilmCopy } from "../canvas/film-copy";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
 import { updateEmptyState } from "../canvas/stage-status";
@@ -43,6 +45,8 @@ import {
 } from "./film-rules";
 
 const NOT_A_FILM = "请选择图片文件（JPG / PNG）";
+// Films longer than this (as data URL text) are decoded from their bytes.
+const LARGE_FILM_CHARS = 1 << 20;
 const DECODE_FAILED = "影像加载失败，请换一张（JPG / PNG）";
 const ROTATE_FAILED = "旋转失败，请换一张影像";
 const REPLACE_FILM_QUESTION = "导入新影像会替换本视图的影像，并清除本视图的标点与标尺，是否继续？";
@@ -241,9 +245,15 @@ function enterFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, 
   if (state.view !== viewName) switchView(viewName);
   syncCase();
   recomputeSoon();
-  toast(say(P.imported, { film: filmWord(viewName) }));
+  toast(importNotice(filmWord(viewName)));
   render();
   afterFilmShown();
+}
+
+/** The import notice names the next step the layout offers: where no status bar starts a
+    calibration (the phone), the prompt below asks for the points. */
+function importNotice(film: string): string {
+  return isRendered("stView") ? say(P.imported, { film }) : say(P.importedFollowPrompt, { film });
 }
 
 /** A film as it enters a view: the data stored in the case, its size and its decoded image. */
@@ -311,6 +321,22 @@ function scaleDecoded(
   return out ? { dataUrl: out, width: plan.width, height: plan.height } : { dataUrl, width: w, height: h };
 }
 
+/**
+ * Decodes a film of a case. A large one goes to the decoder as a file made from its bytes rather
+ * than as its data URL, which the page would otherwise read through as one long address.
+ */
+async function decodeStored(dataUrl: string): Promise<{ img: HTMLImageElement | null; file: Blob | null }> {
+  const file =
+    dataUrl.length > LARGE_FILM_CHARS && typeof URL.createObjectURL === "function"
+      ? await filmBlob(dataUrl)
+      : null;
+  const url = file ? URL.createObjectURL(file) : dataUrl;
+  const img = await new Promise<HTMLImageElement | null>((resolve) => decodeImage(url, resolve));
+  if (file) URL.revokeObjectURL(url);
+  if (file && !img) return { img: await new Promise((resolve) => decodeImage(dataUrl, resolve)), file: null };
+  return { img, file };
+}
+
 /** Stores the film in the case and decodes it into the view. */
 export function setImage(
   viewName: FilmViewName,
@@ -331,13 +357,17 @@ export function setImage(
   view.imgW = givenW;
   view.imgH = givenH;
   const seq = nextSeq(decodeSeq, viewName);
-  decodeImage(dataUrl, (img) => {
-    // A later film, a rotation or another case has taken this view since.
-    if (decodeSeq.get(viewName) !== seq || viewOf(viewName) !== view) return;
+  // A later film, a rotation or another case has taken this view since.
+  const stale = () => decodeSeq.get(viewName) !== seq || viewOf(viewName) !== view;
+  void decodeStored(dataUrl).then(async ({ img, file }) => {
+    if (stale()) return;
     if (!img) {
       toast(DECODE_FAILED);
       return;
     }
+    // A full-size film is first drawn from its bounded copy, so the copy comes first.
+    await makeFilmCopy(img, file ?? dataUrl, img.naturalWidth, img.naturalHeight);
+    if (stale()) return;
     installImage(view, img, givenW, givenH);
     // A film whose size was unknown when it was stored gets its size in the case too.
     if (!record.width || !record.height) {
@@ -359,6 +389,7 @@ function showFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, n
   // a decode still running for an earlier film of this view must not replace this one
   nextSeq(decodeSeq, viewName);
   installImage(view, film.img, film.width, film.height);
+  void makeFilmCopy(film.img, film.dataUrl, film.width, film.height);
 }
 
 /** The decoded film enters the view: sized, fitted, and the panels that show it refreshed. */

@@ -30,6 +30,7 @@ import {
   startCalibration,
   undoLastPoint,
 } from "./editing";
+import { bindScrollHints } from "./scroll-hints";
 import { toggleMag, toggleOverlay } from "./toggles";
 
 const DEFAULT_CAL_MM = 100;
@@ -274,4 +275,5 @@ export function bindMobileUI(): void {
   on("toggleSidebar", "click", toggleSidebar);
   on("closeSidebar", "click", closePanels);
   on("panelBackdrop", "click", closePanels);
+  bindScrollHints([byId("top"), document.querySelector<HTMLElement>(".prompt-more")]);
 }

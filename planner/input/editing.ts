@@ -4,7 +4,7 @@ import { say } from "../../common/phrase";
 import { fixedText, round1 } from "../../common/round";
 import type { GestureTracker, Point, ViewName, ViewRecord } from "../../types/planner";
 import { fmtMm } from "../base/format";
-import { byId, frame } from "../base/frame";
+import { byId, frame, isRendered } from "../base/frame";
 import { dist, isNum, isRecord } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
@@ -179,7 +179,12 @@ function placeAt(view: ViewRecord, at: Point): void {
     updateStepsUI();
     updateStepHint();
     render();
-    toast("该视图标点已完成：可拖动已有点微调，或用左侧步骤列表 + 方向键");
+    // The steps list and the nudge pad are not part of every layout (the phone has neither).
+    toast(
+      isRendered("stepsSection")
+        ? "该视图标点已完成：可拖动已有点微调，或用左侧步骤列表 + 方向键"
+        : "该视图标点已完成：可拖动已有点微调",
+    );
     return;
   }
   view.points[key] = { x: round1(at.x), y: round1(at.y) };
@@ -615,8 +620,15 @@ function tabKey(): void {
   if (!next) toast("所有点已标完");
 }
 
+/** Whether the page shows a tab for this view: a key never opens a page the user cannot see. */
+function viewOffered(name: ViewName): boolean {
+  const tab = document.querySelector(`.tab[data-view="${name}"]`);
+  return tab !== null && !tab.classList.contains("hidden") && tab.closest("[hidden]") === null;
+}
+
 /** A view key ends a press on the view it leaves: a drag must not go on when that view returns. */
 function switchViewByKey(name: ViewName): void {
+  if (!viewOffered(name)) return;
   const before = state.view;
   switchView(name);
   if (state.view !== before) dropPress();

@@ -8,6 +8,7 @@ import { clamp, isRecord } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { drawAnnotations } from "../canvas/annotations";
+import { drawWholeFilm } from "../canvas/film-copy";
 import { fitPlanView } from "../canvas/fit";
 import { drawPoints, labelBoxReset } from "../canvas/render";
 import { updateStatus } from "../canvas/stage-status";
@@ -44,7 +45,7 @@ function decodedFilm(view: ViewRecord | null): view is ViewRecord & { img: Canva
 
 function drawFilm(ctx: CanvasRenderingContext2D, view: ViewRecord & { img: CanvasImageSource }): void {
   try {
-    ctx.drawImage(view.img, 0, 0, view.imgW, view.imgH);
+    drawWholeFilm(ctx, view.img, view.imgW, view.imgH);
   } catch {
     // a film that fails to draw leaves the marks over the dark ground
   }

@@ -104,11 +104,24 @@ const GROUP_TITLES_EN: Readonly<Record<string, string>> = {
   lat: "Lateral measurements",
 };
 
+const GROUP_CODES_BY_TITLE = new Map(Object.entries(GROUP_TITLES_EN).map(([code, title]) => [title, code]));
+
 const englishPage = (): boolean => typeof document !== "undefined" && document.documentElement.lang === "en";
 
 function groupTitle(group: string): string {
   if (group === "post") return "术后测量（假体基准）";
   return englishPage() && Object.hasOwn(GROUP_TITLES_EN, group) ? GROUP_TITLES_EN[group] : group;
+}
+
+/** After a language switch: the titles named by code follow it, the panel stays as it is. */
+export function refreshGroupTitles(): void {
+  const panel = byId("measureGroups");
+  if (!panel) return;
+  for (const title of panel.querySelectorAll<HTMLElement>(".m-title")) {
+    const shown = title.textContent ?? "";
+    const group = Object.hasOwn(GROUP_TITLES_EN, shown) ? shown : GROUP_CODES_BY_TITLE.get(shown);
+    if (group !== undefined) writeText(title, groupTitle(group));
+  }
 }
 
 function metricCard(viewName: string, row: PanelRow): string {

@@ -156,7 +156,7 @@ describe("desktop shell route", () => {
     expect(Math.abs(Date.parse(check.generatedAt as string) - Date.now())).toBeLessThan(60_000);
   });
 
-  it("carries the case's film and a doubled overlay, and a PNG copy of a film the case holds no data for", async () => {
+  it("carries the case's film and a doubled overlay, and a JPEG copy of a film the case holds no data for", async () => {
     const { page } = opened;
     const film = await page.evaluate(() => {
       const c = document.createElement("canvas");
@@ -201,7 +201,7 @@ describe("desktop shell route", () => {
     expect(parts).toEqual({
       same: true,
       overlay: [240, 400],
-      copyType: "data:image/png;base64,",
+      copyType: "data:image/jpeg;base64",
       copySize: [120, 200],
       lat: null,
     });

@@ -16,6 +16,7 @@ interface G {
       >;
     };
     recompute: () => void;
+    switchView: (name: string) => void;
   };
 }
 
@@ -72,7 +73,7 @@ describe("composed page texts in English", () => {
         p.recompute();
       });
       await readVisible(page); // what was drawn before, in Chinese, is no part of this
-      await page.keyboard.press("3");
+      await page.evaluate(() => (globalThis as unknown as G).OrvanePlanner.switchView("plan"));
       await page.waitForTimeout(400);
       const canvas = (await readVisible(page)).filter((s) => s.where === "canvas").map((s) => s.text);
       expect(canvas.filter(hasCJK)).toEqual([]);

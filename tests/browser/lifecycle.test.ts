@@ -50,7 +50,13 @@ async function ingestFull(page: Page): Promise<Rec> {
 }
 
 /** The text of the last file handed to the desktop shell. */
+/** The desktop shell's last save, once the save that the last click started has reached it. */
 async function lastDesktopSave(page: Page): Promise<{ name: string; text: string }> {
+  await page.waitForFunction(
+    () =>
+      document.getElementById("toast")?.textContent !== "正在保存病例…" &&
+      (globalThis as unknown as G).__fakeShell.calls.some((c) => c.target === "orvaneNative.saveFile"),
+  );
   const [name, base64] = await page.evaluate(() => {
     const calls = (globalThis as unknown as G).__fakeShell.calls.filter(
       (c) => c.target === "orvaneNative.saveFile",
@@ -160,10 +166,10 @@ describe("save and open", () => {
 
     await page.click("#btnSave");
     await page.click("#modalOk");
+    expect(await waitToast(page, /^已保存：/)).toMatch(/^已保存：C:\/cases\/Orvane病例_未命名_/);
     const calls = await shellCalls(page, 100);
     expect(calls.map((c) => c.target)).toEqual(["orvaneNative.saveFile"]);
     expect(calls[0].args[0]).toMatch(/^Orvane病例_未命名_\d{8}\.orvane\.json$/);
-    expect(await waitToast(page)).toMatch(/^已保存：C:\/cases\/Orvane病例_未命名_/);
     await close();
   });
 });
@@ -194,14 +200,14 @@ describe("save routes", () => {
       await setShellAnswer(page, answer, sync);
       await page.click("#btnSave");
       const { name } = await lastDesktopSave(page);
-      expect(await waitToast(page)).toBe(expected.replace("{name}", name));
+      expect(await waitToast(page, /^(?!正在保存)/)).toBe(expected.replace("{name}", name));
     }
     // the desktop shell takes every save: the channel below it is never reached
     expect((await shellCalls(page, 0)).every((c) => c.target === "orvaneNative.saveFile")).toBe(true);
     await close();
   });
 
-  it("post {name, base64} to the web view channel and say so at once", async () => {
+  it("post {name, base64} to the web view channel and say so once posted", async () => {
     const { page, close } = await open([
       fakeShellScript({ channels: ["saveFile", "exportPDF"], readOnlyChannels: "all" }),
     ]);
@@ -210,6 +216,8 @@ describe("save routes", () => {
       document.getElementById("btnSave")?.click();
       return document.getElementById("toast")?.textContent;
     });
+    expect(toastAfterClick).toBe("正在保存病例…");
+    const posted = await waitToast(page, /^已提交保存：/);
     const [message] = await page.evaluate(
       () =>
         (globalThis as unknown as G).__fakeShell.calls.find((c) => c.target === "webkit.saveFile")?.args ??
@@ -218,7 +226,7 @@ describe("save routes", () => {
     const { name, base64 } = message as { name: string; base64: string };
     expect(Object.keys(message as Rec)).toEqual(["name", "base64"]);
     expect(name).toMatch(FILE_NAME);
-    expect(toastAfterClick).toBe(`已提交保存：${name}`);
+    expect(posted).toBe(`已提交保存：${name}`);
     expect(base64).toMatch(/^[A-Za-z0-9+/]+=*$/);
     expect(base64.length % 4).toBe(0);
     const saved = JSON.parse(Buffer.from(base64, "base64").toString("utf8")) as Rec;
@@ -230,12 +238,14 @@ describe("save routes", () => {
     const { page, errors, close } = await open([fakeShellScript({ desktop: {} })]);
     await page.evaluate(() => {
       (globalThis as unknown as G).OrvanePlanner.getCase().patient.name = "张三";
+      // the encoder of older engines, where the native one is missing
+      delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
       globalThis.btoa = () => {
         throw new RangeError("Invalid string length");
       };
     });
     await page.click("#btnSave");
-    expect(await waitToast(page)).toBe("保存失败：Invalid string length");
+    expect(await waitToast(page, /^保存失败/)).toBe("保存失败：Invalid string length");
     expect(await shellCalls(page)).toEqual([]);
     expect(errors).toEqual([]);
     await close();

@@ -574,7 +574,8 @@ describe.each([
 
   it("sizes the stage rows and never scrolls the document", async () => {
     const head = await rectOf(opened.page, "#stage > .stage-head");
-    expect(head.height).toBe(narrow ? 34 : 44);
+    // One line of 40 px touch targets on a phone (it takes a second line only where they do not fit).
+    expect(head.height).toBe(narrow ? 45 : 44);
     if (!narrow) expect((await rectOf(opened.page, "#stage > .statusbar")).height).toBe(28);
     const stage = await rectOf(opened.page, "#stageBody");
     expect(stage.height).toBeGreaterThan(200);

@@ -91,6 +91,9 @@ describe("the frame", () => {
     const { page, close } = await openKitPage({ probe: true });
     try {
       await importFilm(page, 1000, 1000, "ap", BLACK);
+      // The import's debounced recompute redraws once more; let it pass so that each recording
+      // holds one frame only.
+      await page.waitForTimeout(250);
       const pts = { hip: { x: 300, y: 100 }, knee: { x: 300, y: 300 } };
       const at = (scale: number) => ({ scale, x: 10, y: 10 });
 
@@ -282,7 +285,7 @@ const FRONT: Record<string, Pt> = {
 };
 
 describe("report overlays", () => {
-  it("are twice the film, carry the cuts only while the overlay switch is on, and stay below 16.7 Mpx", async () => {
+  it("are drawn at the size they print at, carry the cuts only while the overlay switch is on", async () => {
     const { page, close } = await openKitPage({ probe: true });
     try {
       await importFilm(page, 1000, 2000, "ap", BLACK);
@@ -302,18 +305,20 @@ describe("report overlays", () => {
         P.state.overlay = false;
         const off = P.overlay("ap")!;
         P.state.overlay = true;
+        const size = await g.__kit.imageSize(on);
+        const f = size.w / v.imgW;
         const probe = cut && {
-          x: Math.round(2 * (cut.a.x + 0.3 * (cut.b.x - cut.a.x))),
-          y: Math.round(2 * (cut.a.y + 0.3 * (cut.b.y - cut.a.y))),
+          x: Math.round(f * (cut.a.x + 0.3 * (cut.b.x - cut.a.x))),
+          y: Math.round(f * (cut.a.y + 0.3 * (cut.b.y - cut.a.y))),
         };
-        // a film too large for a doubled surface
+        // a film whose doubled surface would pass what prints
         const lat = P.state.views.lat!;
         lat.imgW = 2600;
         lat.imgH = 1950;
         const big = P.overlay("lat");
         return {
           cut: !!cut,
-          size: await g.__kit.imageSize(on),
+          size,
           onPx: probe ? await g.__kit.imagePixel(on, probe.x, probe.y) : [],
           offPx: probe ? await g.__kit.imagePixel(off, probe.x, probe.y) : [],
           big: big ? await g.__kit.imageSize(big) : null,
@@ -321,13 +326,14 @@ describe("report overlays", () => {
         };
       }, FRONT);
       expect(read.cut).toBe(true);
-      expect(read.size).toEqual({ w: 2000, h: 4000 });
+      // the report's figure box (186 × 155 mm) at 300 dpi, not twice the film
+      expect(read.size).toEqual({ w: 916, h: 1831 });
       // teal "#2dd4bf" on the cut line; none with the switch off
       expect(read.onPx[2]).toBeGreaterThan(150);
       expect(read.onPx[0]).toBeLessThan(110);
       expect(read.offPx[2]).toBeLessThan(120);
       expect(read.big).not.toBeNull();
-      expect((read.big?.w ?? 0) * (read.big?.h ?? 0)).toBeLessThan(16_700_000);
+      expect(read.big).toEqual({ w: 2197, h: 1648 });
       expect(read.after).toEqual([1, null]);
     } finally {
       await close();

@@ -97,7 +97,7 @@ describe("report and sheet of the demo case", () => {
     expect(r.bodyChildren.length).toBe(blocks.length + 1);
     expect(r.nestedBlocks).toBe(0);
     for (const height of r.blockHeights) expect(height).toBeLessThan(1123);
-    expect(r.images).toEqual(["data:image/png;base64,", "data:image/png;base64,"]);
+    expect(r.images).toEqual(["data:image/jpeg;base64", "data:image/jpeg;base64"]);
     expect(r.reportName).toBe("Orvane规划_张三_img_src=x_onerror=_parent.__pwned=1_20240305");
     expect(r.lang).toBe("zh-CN");
   });

@@ -362,9 +362,10 @@ describe("save channel", () => {
     await page.click("#modalOk");
     await waitToast(page, notice);
     const shown = await page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
-    expect(shown).toHaveLength(2);
-    expect(shown[0]).toMatch(/^已提交保存：Orvane病例_未命名_\d{8}\.orvane\.json$/);
-    expect(shown[1]).toBe(notice);
+    expect(shown).toHaveLength(3);
+    expect(shown[0]).toBe("正在保存病例…");
+    expect(shown[1]).toMatch(/^已提交保存：Orvane病例_未命名_\d{8}\.orvane\.json$/);
+    expect(shown[2]).toBe(notice);
     expect(await warnings(page)).toEqual(warned);
     expect(await targets(page)).toEqual(recorded);
     expect(errors).toEqual([]);

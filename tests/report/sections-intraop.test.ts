@@ -103,17 +103,21 @@ describe("intra-operative record", () => {
     expect(rowOf(html, "假体系统 / 类型")?.slice(1)).toEqual(["正天 · CR", "正天 · CR", "—"]);
     expect(rowOf(html, "HKA 术前")?.slice(1)).toEqual(["170.0°（内翻 10.0°）", "170.0°（内翻 10.0°）", "—"]);
     expect(rowOf(html, "HKA 术后 （术中/术后实测，不预测）")?.slice(1)).toEqual(["—", "-2.5° 内翻", "—"]);
-    expect(rowOf(html, "备注")?.slice(1)).toEqual(["—", HOSTILE, "—"]);
-    expect(html).toContain(`<span class="literal">${HOSTILE_ESCAPED}</span>`);
-    expect(html).toContain('<span class="literal">4</span>');
+    // The note reads across the plan, actual and difference columns.
+    expect(rowOf(html, "备注")?.slice(1)).toEqual([HOSTILE]);
+    expect(html).toContain(`<td colspan="3"><bdi class="literal">${HOSTILE_ESCAPED}</bdi></td>`);
+    expect(html).toContain(`<bdi class="literal">${HOSTILE_ESCAPED}</bdi>`);
+    expect(html).toContain('<bdi class="literal">4</bdi>');
     expect(html).not.toContain("<img");
   });
 
   it("a record with only notes shows — in every other actual cell", () => {
     const html = intraopSection(withIntraop({ notes: "备忘" }));
     const itemRows = rowsOf(html).filter((row) => row.length === 4 && row[0] !== "项目");
-    expect(itemRows).toHaveLength(17);
-    expect(itemRows.map((row) => row[2]).filter((a) => a !== "—")).toEqual(["备忘"]);
+    expect(itemRows).toHaveLength(16);
+    expect(itemRows.map((row) => row[2]).filter((a) => a !== "—")).toEqual([]);
+    expect(rowOf(html, "备注")).toEqual(["备注", "备忘"]);
+    expect(rowOf(intraopSection(withIntraop({ tourniquetMin: 30 })), "备注")).toEqual(["备注", "—"]);
   });
 
   it.each([
@@ -132,7 +136,7 @@ describe("intra-operative record", () => {
       withIntraop({ tourniquetMin: 0, romPre: 120, laxity: " 中度 ", hgbPost: "112.4", romPost: "" }),
     );
     expect(plain(html)).toBe("围术期记录：止血带 0 min；术前 ROM 120；软组织松弛度 中度；术后 HGB 112 g/L");
-    expect(html).toContain('<span class="literal">中度</span>');
+    expect(html).toContain('<bdi class="literal">中度</bdi>');
     expect(perioperativeText(withIntraop({ notes: "x" }))).toBe("");
     expect(perioperativeText(withIntraop({ laxity: HOSTILE }))).toContain(HOSTILE_ESCAPED);
   });

@@ -49,7 +49,7 @@ describe("report head and patient section", () => {
       expect(html).toContain(HOSTILE_ESCAPED);
     }
     expect(head).toContain('<div class="hospital">骨科 · 关节外科</div>');
-    expect(head).toContain(`<span class="literal">${HOSTILE_ESCAPED}</span>`);
+    expect(head).toContain(`<bdi class="literal">${HOSTILE_ESCAPED}</bdi>`);
     expect(plain(head)).toContain("患侧左膝");
     // Name, case number, doctor, diagnosis, notes and the two film names: seven literal value cells.
     expect(patient.match(/class="v literal"/g)).toHaveLength(7);
@@ -147,7 +147,8 @@ describe("front figure and measurement", () => {
   });
 
   it.each([
-    [{ madMm: 12.3, madSignedMm: -12.3 }, "+12.3 mm（内翻）"],
+    [{ madMm: 12.3, madSignedMm: -12.3 }, "-12.3 mm（内翻）"],
+    [{ madMm: 6.3, madSignedMm: null, hkaDevDeg: -10 }, "-6.3 mm（内翻）"],
     [{ madMm: 12.3, madSignedMm: null, hkaDevDeg: 4 }, "+12.3 mm（外翻）"],
     [{ madMm: 3, madSignedMm: 0 }, "+3.0 mm（中立）"],
     [{ madMm: 0, madSignedMm: 0 }, "0.0 mm（居中）"],
@@ -184,15 +185,21 @@ describe("front figure and measurement", () => {
 });
 
 describe("deformity analysis", () => {
-  it("a failed measurement gives dashes, zero unresolved share and the error in the conclusion", () => {
+  it("a failed measurement gives dashes and one sentence that the front film was not measured", () => {
     const html = malalignmentSection(ctxWith({ apMeasures: failedFront }));
     expect(cellAfter(html, "力线方向")).toBe("—");
     expect(cellAfter(html, "严重度")).toBe("—");
     expect(cellAfter(html, "来源分型")).toBe("—");
     expect(cellAfter(html, "分型代码")).toBe("—");
-    expect(cellAfter(html, "贡献占比")).toBe("股骨 — · 胫骨 — · 关节相关 — · 待复核 0.0%");
+    expect(cellAfter(html, "贡献占比")).toBe("—");
     expect(rowOf(html, "股骨机械基线分量")?.[1]).toBe("—");
-    expect(plain(html)).toContain("结论结论：。需关注：缺少必要标点：股骨头中心。");
+    expect(rowOf(html, "关节相关差值")?.[3]).toBe("—");
+    // The error stays in the flags above; the conclusion does not echo an empty sentence.
+    expect(plain(html)).toContain("畸形提示（flags）INPUT_INVALID缺少必要标点：股骨头中心");
+    expect(plain(html)).toContain(
+      "结论正位片未能完成测量，无法判读畸形来源；请按上方提示核对标点后重新生成报告。",
+    );
+    expect(plain(html)).not.toContain("结论：");
   });
 
   it.each([

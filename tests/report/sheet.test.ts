@@ -135,7 +135,7 @@ describe("the document", () => {
   it("writes 未命名 in the head and — in the footer for a blank name", () => {
     const html = buildORSheetHTML({ caseData: { patient: { name: "  ", date: "2024-03-05" } } });
     expect(html).toContain("<b>姓名</b> 未命名");
-    expect(html).toContain("<span>— · 2024-03-05</span>");
+    expect(html).toContain('<span>— · <span class="or-date">2024-03-05</span></span>');
     expect(html).toContain("<title>Orvane 手术截骨计划单 · —</title>");
   });
 
@@ -143,9 +143,9 @@ describe("the document", () => {
     const hostile = `<img src=x onerror="alert(1)">`;
     const html = buildORSheetHTML({ caseData: { patient: { name: hostile, doctor: "Dr <b>", id: "7" } } });
     expect(html).not.toContain("<img src=x");
-    expect(html).toContain('<span class="literal">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</span>');
-    expect(html).toContain('<b>术者</b> <span class="literal">Dr &lt;b&gt;</span>');
-    expect(html).toContain('<b>病案号</b> <span class="literal">7</span>');
+    expect(html).toContain('<bdi class="literal">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</bdi>');
+    expect(html).toContain('<b>术者</b> <bdi class="literal">Dr &lt;b&gt;</bdi>');
+    expect(html).toContain('<b>病案号</b> <bdi class="literal">7</bdi>');
   });
 
   it("comes back translated only in English", () => {

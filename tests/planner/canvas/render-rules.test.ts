@@ -3,6 +3,7 @@ import {
   lineCrossing,
   medialLateralEnds,
   overlayFactor,
+  PRINT_BOX_PX,
   pickArc,
   residualShown,
   smallerAngleArc,
@@ -135,12 +136,22 @@ describe("annotation geometry", () => {
     ]).toEqual([false, false, true, true, false]);
   });
 
-  it("supersamples by 2 below 16.7 million pixels and less above", () => {
-    expect(overlayFactor(1000, 2000)).toBe(2);
-    const f = overlayFactor(2600, 1950);
-    expect(f).toBeLessThan(2);
-    expect(Math.round(2600 * f) * Math.round(1950 * f)).toBeLessThan(16_700_000);
-    expect(Math.round(2600 * f) * Math.round(1950 * f)).toBeGreaterThan(16_600_000);
+  it("draws document pictures at the size they print at: 2 for small films, the 300 dpi figure box else", () => {
+    expect(overlayFactor(500, 800)).toBe(2);
+    for (const [w, h] of [
+      [1000, 2000],
+      [2600, 1950],
+      [3000, 9000],
+      [9000, 3000],
+    ]) {
+      const f = overlayFactor(w, h);
+      expect(Math.round(w * f)).toBeLessThanOrEqual(PRINT_BOX_PX.w);
+      expect(Math.round(h * f)).toBeLessThanOrEqual(PRINT_BOX_PX.h);
+      // one side fills its box
+      expect(
+        Math.max(Math.round(w * f) / PRINT_BOX_PX.w, Math.round(h * f) / PRINT_BOX_PX.h),
+      ).toBeGreaterThan(0.999);
+    }
     // a 4K window at pixel ratio 2 gets a smaller buffer factor too; small windows keep theirs
     const dpr = surfaceFactor(3840, 2160, 2);
     expect(Math.round(3840 * dpr) * Math.round(2160 * dpr)).toBeLessThan(16_700_000);
