@@ -24,8 +24,6 @@ export const WORDS_BLOCK: readonly DictionaryPair[] = [
   ["四合一后髁外侧厚度（估算）", "Four-in-one lateral posterior condyle thickness (estimated)"],
   ["胫骨后倾（PTS 目标值）", "Tibial slope (PTS target)"],
   ["围术期记录", "Perioperative record"],
-  ["计划值", "Planned value"],
-  ["实际值", "Actual value"],
   ["术中/术后实测，不预测", "measured intra- or post-operatively, not predicted"],
   [
     "差值列自动计算：数值项按「实际 − 计划」，型号等文本项与缺失的实际值显示「—」、不计算差值；差值超过 ±2 的单元格标红提示复核。",
