@@ -104,8 +104,8 @@ export const DOCUMENTS_BLOCK: readonly DictionaryPair[] = [
   ["可接受", "Acceptable"],
   ["无法判读", "Not assessable"],
   // Column heads of the intra-operative comparison.
-  ["计划值", "Planned"],
-  ["实际值", "Actual"],
+  ["计划值", "Planned value"],
+  ["实际值", "Actual value"],
   // The conclusion of a front film the core could not measure (folded limb, missing points).
   [
     "正位片未能完成测量，无法判读畸形来源；请按上方提示核对标点后重新生成报告。",
