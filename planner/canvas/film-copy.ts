@@ -3,7 +3,7 @@
 // at least one of its pixels per pixel drawn, drawing from it looks the same and costs what an
 // imported film costs. The copy is decoded off the main thread from the film's own bytes.
 import { nextTask } from "../base/tasks";
-import { downscalePlan, IMPORT_MAX_EDGE_PX } from "../films/film-rules";
+import { downscalePlan, IMPORT_MAX_EDGE_PX } from "./film-size";
 
 export interface FilmSource {
   img: CanvasImageSource;

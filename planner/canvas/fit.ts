@@ -5,6 +5,8 @@ import type { Point, ViewRecord } from "../../types/planner";
 import { byId, canvasSize } from "../base/frame";
 import { isRecord, midOf, ptOk } from "../base/geometry";
 import { isNarrow } from "../base/narrow";
+import { state } from "../state/state";
+import { drawFilmPart } from "./film-copy";
 import {
   BAND_PROBE_PX,
   contentBandOf,
@@ -12,9 +14,7 @@ import {
   FIT_MARGIN_WIDE_PX,
   fitTransform,
   planFitTransform,
-} from "../films/film-rules";
-import { state } from "../state/state";
-import { drawFilmPart } from "./film-copy";
+} from "./fit-rules";
 
 let probe: HTMLCanvasElement | null = null;
 

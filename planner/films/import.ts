@@ -9,7 +9,9 @@ import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
 import { filmBlob, makeFilmCopy } from "../canvas/film-copy";
+import { downscalePlan, IMPORT_MAX_EDGE_PX } from "../canvas/film-size";
 import { fitPlanView, fitView } from "../canvas/fit";
+import { zoomTransform } from "../canvas/fit-rules";
 import { render } from "../canvas/render";
 import { updateEmptyState } from "../canvas/stage-status";
 import { renderLatThumb, renderPlanCanvas } from "../pages/plan-page";
@@ -31,17 +33,14 @@ import {
 import { isWholeFilmData } from "./film-complete";
 import {
   dataUrlMime,
-  downscalePlan,
   filmWord,
   IMPORT_JPEG_QUALITY,
-  IMPORT_MAX_EDGE_PX,
   isAcceptedFilmFile,
   isFilmDataUrl,
   isStorableMime,
   ROTATE_JPEG_QUALITY,
   rotatedFilmName,
   withFilmMime,
-  zoomTransform,
 } from "./film-rules";
 
 const NOT_A_FILM = "请选择图片文件（JPG / PNG）";

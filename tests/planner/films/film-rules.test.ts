@@ -1,17 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { downscalePlan } from "../../../planner/canvas/film-size";
 import {
   activeColumns,
   contentBandOf,
-  downscalePlan,
   findBandColumns,
   fitTransform,
+  planFitTransform,
+  zoomTransform,
+} from "../../../planner/canvas/fit-rules";
+import {
   isAcceptedFilmFile,
   isFilmDataUrl,
   isStorableMime,
-  planFitTransform,
   rotatedFilmName,
   withFilmMime,
-  zoomTransform,
 } from "../../../planner/films/film-rules";
 
 describe("which files and data URLs are films", () => {
