@@ -2,16 +2,17 @@
 
 import { say } from "../../common/phrase";
 import type { CaseRecord, FilmViewName, Mode, ViewRecord } from "../../types/planner";
+import { shownFileName } from "../base/file-names";
 import { esc, nowStamp } from "../base/format";
 import { dist, isNum, isRecord, ptOk } from "../base/geometry";
 import { runGuarded } from "../base/guard";
+import { failureText } from "../base/shell-services";
 import { afterPaint } from "../base/tasks";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
 import { updateEmptyState } from "../canvas/stage-status";
-import { shownFileName } from "../export/export-names";
 import { setImage } from "../films/import";
 import { renderLatThumb, renderPlanCanvas } from "../pages/plan-page";
 import {
@@ -42,7 +43,6 @@ import { clearStepCache, stepsOf } from "../state/steps";
 import { caseHasContent } from "./case-content";
 import { type CaseTextPart, caseTextParts, textPieces } from "./case-text";
 import { saveFileText } from "./save-chain";
-import { failureText } from "./shell-services";
 import { markClean, markUnsaved } from "./unsaved";
 
 const REFIT_DELAY_MS = 60;

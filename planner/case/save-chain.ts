@@ -2,11 +2,8 @@
 // download. The shells are looked up at every save.
 
 import { say } from "../../common/phrase";
+import { shellFileName } from "../base/file-names";
 import { isRecord } from "../base/geometry";
-import { nextTask } from "../base/tasks";
-import { PLANNER_TEXTS as P } from "../base/texts";
-import { toast } from "../base/ui";
-import { shellFileName } from "../export/export-names";
 import {
   failureText,
   inNativeShell,
@@ -14,7 +11,10 @@ import {
   messageChannel,
   type NativeResult,
   nativeOperation,
-} from "./shell-services";
+} from "../base/shell-services";
+import { nextTask } from "../base/tasks";
+import { PLANNER_TEXTS as P } from "../base/texts";
+import { toast } from "../base/ui";
 import { markUnsaved } from "./unsaved";
 
 const DOWNLOAD_LINK_LIFETIME_MS = 100;

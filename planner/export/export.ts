@@ -11,12 +11,12 @@ import type {
   ReportPayload,
   ReportPostPart,
 } from "../../types/planner";
+import { defaultSheetFileName, shellFileName, shownFileName, withScriptsBlocked } from "../base/file-names";
 import { clone, isRecord } from "../base/geometry";
+import { failureText, messageChannel, nativeOperation } from "../base/shell-services";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { showModal, toast } from "../base/ui";
-import { failureText, messageChannel, nativeOperation } from "../case/shell-services";
 import { caseViewImage, ensureCase, reportApi, state } from "../state/state";
-import { defaultSheetFileName, shellFileName, shownFileName, withScriptsBlocked } from "./export-names";
 import { makeOverlayCanvas, makeScaledImageCanvas } from "./film-pictures";
 
 const PRINT_DELAY_MS = 350;

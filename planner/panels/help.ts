@@ -3,9 +3,9 @@
 
 import { say } from "../../common/phrase";
 import { esc } from "../base/format";
+import { nativePlatform } from "../base/shell-services";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal } from "../base/ui";
-import { nativePlatform } from "../case/shell-services";
 
 interface PointRule {
   key: string;

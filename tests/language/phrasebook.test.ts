@@ -138,7 +138,7 @@ describe("composed Chinese texts in the sources", () => {
 const ALLOWED: readonly (readonly [file: string, text: string])[] = [
   // file names, made in English mode by their own rule
   ["cases/filename.ts", "Orvane病例_${…}_${…}${…}"],
-  ["planner/export/export-names.ts", "Orvane手术单_${…}_${…}.html"],
+  ["planner/base/file-names.ts", "Orvane手术单_${…}_${…}.html"],
   ["shell/alt/measure-values-rules.ts", "Orvane测量_${…}_${…}.png"],
   // the window title: the language layer's title rule keeps the typed name as typed
   ["planner/case/lifecycle.ts", "Orvane 截骨规划${…}"],

@@ -5,7 +5,7 @@ import {
   PRINT_WINDOW_POLICY,
   shellFileName,
   withScriptsBlocked,
-} from "../../../planner/export/export-names";
+} from "../../../planner/base/file-names";
 
 describe("file names in English", () => {
   it.each([
