@@ -17,11 +17,13 @@ import { ingestCase, loadDemo } from "./case/lifecycle";
 import { bindLeaveGuard } from "./case/unsaved";
 import { buildReportPayload } from "./export/export";
 import { makeOverlayCanvas } from "./export/film-pictures";
+import { pushHistory, undo } from "./films/history";
 import { fitCurrentOrPlan, fitWholeCurrent, setImageFromDataURL } from "./films/import";
 import { bindMobileUI, bindToolbar } from "./input/bindings";
 import { bindCanvas, bindKeys } from "./input/editing";
 import { updateCompareUI } from "./pages/compare-page";
 import { bindPlanCanvas, renderLatThumb, renderPlanCanvas, updatePlanUI } from "./pages/plan-page";
+import { switchMode, switchView, updateModeUI } from "./pages/switching";
 import { refreshGroupTitles } from "./panels/measure-panel";
 import {
   bindPatient,
@@ -35,10 +37,8 @@ import {
 } from "./panels/patient";
 import { bindPlanning, setPlanningToUI } from "./panels/planning-panel";
 import { setChecklistViewSwitch, updateWarnUI } from "./panels/steps-panel";
-import { switchMode, switchView, updateModeUI } from "./panels/switching";
 import { redrawVisibleCanvases, wireCascade } from "./refresh-order";
 import { recompute, syncCase } from "./state/cascade";
-import { pushHistory, undo } from "./state/history";
 import {
   APP_VERSION,
   casesApi,

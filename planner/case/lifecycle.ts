@@ -13,8 +13,10 @@ import { closeModal, showModal, toast } from "../base/ui";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
 import { updateEmptyState } from "../canvas/stage-status";
+import { resetHistory } from "../films/history";
 import { setImage } from "../films/import";
 import { renderLatThumb, renderPlanCanvas } from "../pages/plan-page";
+import { switchView, updateModeUI, updateViewTabs } from "../pages/switching";
 import {
   fillIntraopUI,
   fillPatientUI,
@@ -24,9 +26,7 @@ import {
   updateReportButton,
 } from "../panels/patient";
 import { setPlanningToUI } from "../panels/planning-panel";
-import { switchView, updateModeUI, updateViewTabs } from "../panels/switching";
 import { recompute, syncCase } from "../state/cascade";
-import { resetHistory } from "../state/history";
 import {
   APP_VERSION,
   casesApi,

@@ -14,12 +14,12 @@ import { fitPlanView, fitView } from "../canvas/fit";
 import { zoomTransform } from "../canvas/fit-rules";
 import { render } from "../canvas/render";
 import { updateEmptyState } from "../canvas/stage-status";
+import { onFilmRestored, replaceFilmStep, resetHistory } from "../films/history";
 import { renderLatThumb, renderPlanCanvas } from "../pages/plan-page";
+import { switchView, updateViewTabs } from "../pages/switching";
 import { markPatientCardPending, patientCardAfterDecode } from "../panels/patient";
 import { updateCalUI, updateStepHint } from "../panels/steps-panel";
-import { switchView, updateViewTabs } from "../panels/switching";
 import { recompute, recomputeSoon, syncCase } from "../state/cascade";
-import { onFilmRestored, replaceFilmStep, resetHistory } from "../state/history";
 import {
   caseViewImage,
   ensureCase,

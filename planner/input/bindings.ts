@@ -15,12 +15,12 @@ import { cycleMagZoom } from "../canvas/render";
 import { viewWord } from "../canvas/render-rules";
 import { newCase, openCaseFile, saveCase } from "../case/lifecycle";
 import { generateORSheet, generateReport } from "../export/export";
+import { amendHistory, clearCalibration, pushHistory } from "../films/history";
 import { fitCurrentOrPlan, fitWholeCurrent, readImageFile, rotateViewImage, zoomAt } from "../films/import";
+import { switchMode, switchView } from "../pages/switching";
 import { showHelp } from "../panels/help";
 import { updateCalUI } from "../panels/steps-panel";
-import { switchMode, switchView } from "../panels/switching";
 import { recompute, syncCase } from "../state/cascade";
-import { amendHistory, clearCalibration, pushHistory } from "../state/history";
 import { state, V } from "../state/state";
 import {
   deleteSelectedPoint,

@@ -6,6 +6,7 @@ import { round1 } from "../../common/round";
 import { devParts, esc, fmtAngle, fmtMm, fmtSize, signedDeg } from "../base/format";
 import { isNum, isRecord } from "../base/geometry";
 import { PLANNER_TEXTS as TX } from "../base/texts";
+import { predictedHka } from "../state/predicted-hka";
 
 type Rec = Record<string, unknown>;
 
@@ -36,21 +37,6 @@ export function planGroup(title: string): string {
 /** Coverage as a percentage to 0.1 without a trailing zero: 0.95 gives "95", 0.953 "95.3". */
 export function coveragePct(coverage: number): string {
   return String(round1(coverage * 100));
-}
-
-/** Predicted HKA and deviation as the live cards derive them. */
-export function predictedHka(plan: unknown): { hka: number | null; dev: number | null } {
-  const p = rec(plan);
-  const post = rec(p.post);
-  const tibCut = rec(p.tibia).cutAngleDeg;
-  const femCut = rec(p.femur).cutAngleDeg;
-  let hka: number | null = null;
-  if (isNum(post.hkaAngleDeg)) hka = post.hkaAngleDeg;
-  else if (isNum(tibCut) && isNum(femCut)) hka = 180 + tibCut + femCut;
-  let dev: number | null = null;
-  if (isNum(post.hkaDevDeg)) dev = post.hkaDevDeg;
-  else if (hka !== null) dev = hka - 180;
-  return { hka, dev };
 }
 
 function deviationNote(dev: unknown): string {

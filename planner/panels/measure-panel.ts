@@ -9,7 +9,7 @@ import { byId } from "../base/frame";
 import { isNum, isRecord } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
-import { predictedHka } from "../pages/plan-table";
+import { predictedHka } from "../state/predicted-hka";
 import { core, state } from "../state/state";
 import {
   type CardState,

@@ -3,8 +3,8 @@ import type { FilmSnapshot, ViewRecord, ViewSnapshot } from "../../types/planner
 import { clone } from "../base/geometry";
 import { toast } from "../base/ui";
 import { fitView } from "../canvas/fit";
-import { recompute, syncCase } from "./cascade";
-import { caseViewImage, setCaseViewImage, V } from "./state";
+import { recompute, syncCase } from "../state/cascade";
+import { caseViewImage, setCaseViewImage, V } from "../state/state";
 
 export const HISTORY_LIMIT = 80;
 

@@ -7,7 +7,7 @@ import {
   redo,
   resetHistory,
   undo,
-} from "../../../planner/state/history";
+} from "../../../planner/films/history";
 import { emptyCase, makeView, state } from "../../../planner/state/state";
 import type { FilmViewName } from "../../../types/planner";
 

@@ -3,12 +3,12 @@ import { toast } from "../base/ui";
 import { fitPlanView, fitView } from "../canvas/fit";
 import { render } from "../canvas/render";
 import { updateEmptyState, updateStatus } from "../canvas/stage-status";
-import { updateCompareUI } from "../pages/compare-page";
-import { renderLatThumb, renderPlanCanvas } from "../pages/plan-page";
+import { updateLiveCards, updateMeasureUI } from "../panels/measure-panel";
+import { updateReportButton } from "../panels/patient";
+import { updateCalUI, updateStepHint, updateStepsUI } from "../panels/steps-panel";
 import { caseViewImage, ensurePostViews, isFilmView, isPostName, state, viewOf } from "../state/state";
-import { updateLiveCards, updateMeasureUI } from "./measure-panel";
-import { updateReportButton } from "./patient";
-import { updateCalUI, updateStepHint, updateStepsUI } from "./steps-panel";
+import { updateCompareUI } from "./compare-page";
+import { renderLatThumb, renderPlanCanvas } from "./plan-page";
 
 /** Changes to "pre" or "post" and shows that mode's view; anything else does nothing. */
 export function switchMode(mode: string): void {
