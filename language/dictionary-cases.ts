@@ -1,5 +1,5 @@
 // Fixed texts of the case module: file errors and completeness warnings, recent-case words.
-import type { DictionaryPair } from "./dictionary";
+import type { DictionaryPair } from "../types/language";
 
 export const CASES_BLOCK: readonly DictionaryPair[] = [
   ["病例数据必须是一个对象", "The case data must be an object"],

@@ -1,6 +1,6 @@
 // The core's fixed texts that only cases other than the demo's meet: flags without values, the
 // plan's metric labels and hints, the CR/PS notes.
-import type { DictionaryPair } from "./dictionary";
+import type { DictionaryPair } from "../types/language";
 
 export const CORE_BLOCK: readonly DictionaryPair[] = [
   // scale reasons and fixed flags

@@ -1,7 +1,7 @@
 // Texts of the printed report and the operating-room sheet that the other blocks do not carry.
 // Written after every other block: whole texts only, so no shorter key changes how another
 // text is replaced piece by piece.
-import type { DictionaryPair } from "./dictionary";
+import type { DictionaryPair } from "../types/language";
 
 /** Section titles of the report; each may continue in a block of its own under "（续）". */
 const SECTION_TITLES: readonly DictionaryPair[] = [

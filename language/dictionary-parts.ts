@@ -1,6 +1,6 @@
 // Words that composed texts carry as their parts (a side code, a missing value): exact lookups
 // for a captured part of a template.
-import type { DictionaryPair } from "./dictionary";
+import type { DictionaryPair } from "../types/language";
 
 export const PARTS_BLOCK: readonly DictionaryPair[] = [
   ["右", "right"],

@@ -1,6 +1,6 @@
 // Fixed texts of the controller that only cases other than the demo's meet, and the pieces of
 // marked-up hints that need a blank where they meet the next piece.
-import type { DictionaryPair } from "./dictionary";
+import type { DictionaryPair } from "../types/language";
 
 export const PLANNER_BLOCK: readonly DictionaryPair[] = [
   ["当前步骤：", "Current step: "],

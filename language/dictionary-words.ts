@@ -1,6 +1,6 @@
 // Fixed words that cases other than the demo bring to the screen and the documents: landmark
 // definitions of steps still open, note headings, the intra-operative table's labels.
-import type { DictionaryPair } from "./dictionary";
+import type { DictionaryPair } from "../types/language";
 
 export const WORDS_BLOCK: readonly DictionaryPair[] = [
   [

@@ -4,14 +4,13 @@
 // keys of equal length, so pairs must not be re-sorted.
 // Generated from the agreed key list; edit the pairs here, not the order of the blocks.
 
+import type { DictionaryPair } from "../types/language";
 import { CASES_BLOCK } from "./dictionary-cases";
 import { CORE_BLOCK } from "./dictionary-core";
 import { DOCUMENTS_BLOCK } from "./dictionary-documents";
 import { PARTS_BLOCK } from "./dictionary-parts";
 import { NOTICES_BLOCK, PLANNER_BLOCK } from "./dictionary-planner";
 import { WORDS_BLOCK } from "./dictionary-words";
-
-export type DictionaryPair = readonly [key: string, value: string];
 
 /** Texts shared with the sibling osteotomy planner Pellor, many of them also ours. */
 export const BASE_BLOCK: readonly DictionaryPair[] = [

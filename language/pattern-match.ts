@@ -1,7 +1,8 @@
 // Compiles the message patterns and the composed-text templates into anchored regular
 // expressions once, and renders the English of the first one that matches a body.
 import { type Phrase, type Slot as PhraseSlot, PLACEHOLDER } from "../common/phrase";
-import { MESSAGE_PATTERNS, type MessagePattern, PLACEHOLDER_WORDS, type TextRule } from "./patterns";
+import type { MessagePattern, TextRule } from "../types/language";
+import { MESSAGE_PATTERNS, PLACEHOLDER_WORDS } from "./patterns";
 import { PHRASES } from "./phrasebook";
 import { hasIdeograph } from "./text-rules";
 

@@ -1,6 +1,6 @@
 // Sentence forms of the printed report and the operating-room sheet, and of the figures drawn for
 // them. Tried after every other form; each starts or ends with text specific to it.
-import type { MessagePattern, TextRule } from "./patterns";
+import type { MessagePattern, TextRule } from "../types/language";
 
 const TRANSLATED: TextRule = { translate: true };
 const SUMMARY_PARTS: TextRule = { split: "；", join: "; " };

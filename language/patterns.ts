@@ -6,24 +6,8 @@
 // words of PLACEHOLDER_WORDS. Numbers and {cr} are copied; text is copied unless `texts` says
 // otherwise. Every other character of a form matches only itself.
 
+import type { MessagePattern, TextRule } from "../types/language";
 import { DOCUMENT_PATTERNS } from "./patterns-documents";
-
-/** How a captured text placeholder reaches the English. */
-export interface TextRule {
-  /** Translate the captured text as a whole text of its own. */
-  translate?: boolean;
-  /** Split the captured text here, translate each piece and join them with `join`. */
-  split?: string;
-  join?: string;
-  /** The placeholder may capture nothing. */
-  mayBeEmpty?: boolean;
-}
-
-export interface MessagePattern {
-  form: string;
-  english: string;
-  texts?: Readonly<Record<string, TextRule>>;
-}
 
 /** Word placeholders: the Chinese words each accepts and their English. */
 export const PLACEHOLDER_WORDS: Readonly<Record<string, Readonly<Record<string, string>>>> = {

@@ -1,6 +1,6 @@
 // The string translator: one finished Chinese text in, its English out, or the text unchanged
 // when the dictionary and the patterns cannot carry it wholly into English.
-import type { DictionaryPair } from "./dictionary";
+import type { DictionaryPair } from "../types/language";
 import { matchMessage, matchPhrase } from "./pattern-match";
 import { hasIdeograph, hasMappedMark, mapPunctuation, rewriteCounts, splitWhitespace } from "./text-rules";
 

@@ -1,4 +1,5 @@
-// The language layer's published object and its event. Imported with `import type` only.
+// The language layer's published object and its event, and the shapes of its tables.
+// Imported with `import type` only.
 
 /** "en" selects English; every other stored or passed value means Chinese. */
 export type LanguageCode = "en" | "zh-Hans";
@@ -17,4 +18,24 @@ export interface OrvaneI18nApi {
 /** Detail of the window event "orvane:languagechange". */
 export interface LanguageChangeDetail {
   language: LanguageCode;
+}
+
+/** A Chinese text and its English form. */
+export type DictionaryPair = readonly [key: string, value: string];
+
+/** How a captured text placeholder reaches the English. */
+export interface TextRule {
+  /** Translate the captured text as a whole text of its own. */
+  translate?: boolean;
+  /** Split the captured text here, translate each piece and join them with `join`. */
+  split?: string;
+  join?: string;
+  /** The placeholder may capture nothing. */
+  mayBeEmpty?: boolean;
+}
+
+export interface MessagePattern {
+  form: string;
+  english: string;
+  texts?: Readonly<Record<string, TextRule>>;
 }
