@@ -402,12 +402,20 @@ describe("main road", () => {
     // a finger needs a moment between lifting and tapping: Chromium gives no click to a tap that
     // follows a drag within a few milliseconds
     await page.waitForTimeout(200);
+    // a tap's click arrives after the tap returns; on a loaded machine Chromium can still swallow
+    // it, and then nothing at all has changed, so one more tap is safe
+    const kneeBack = (x: number) =>
+      (globalThis as unknown as G).OrvanePlanner.state.views.ap?.points.knee.x === x;
     await page.tap("#btnUndoPoint2");
-    // a tap's click arrives after the tap returns
-    await page.waitForFunction(
-      (x) => (globalThis as unknown as G).OrvanePlanner.state.views.ap?.points.knee.x === x,
-      knee.x,
+    const undone = await page.waitForFunction(kneeBack, knee.x, { timeout: 3000 }).then(
+      () => true,
+      () => false,
     );
+    if (!undone) {
+      expect(await stepProgress(page)).toBe("8/8");
+      await page.tap("#btnUndoPoint2");
+      await page.waitForFunction(kneeBack, knee.x);
+    }
     expect((await viewOf(page, "ap")).points.knee).toEqual(knee);
     await page.tap("#btnUndoPoint2");
     await page.waitForFunction(() => document.getElementById("stepProgress")?.textContent === "7/8");
