@@ -50,10 +50,27 @@ export const PLACEHOLDER = /\{(\w+)\}/g;
 /** The Chinese text: the template with each placeholder replaced by its value, in one pass. */
 export function say<Z extends string>(p: Phrase<Z>, values: PhraseValues<Z>): string {
   const table = values as Readonly<Record<string, string | number>>;
-  return p.zh.replace(PLACEHOLDER, (whole, name: string) => {
+  const parts = templateParts(p.zh);
+  let text = parts[0] as string;
+  for (let i = 1; i < parts.length; i += 2) {
+    const name = parts[i] as string;
     const value = table[name];
-    return value === undefined ? whole : String(value);
-  });
+    text += (value === undefined ? `{${name}}` : String(value)) + (parts[i + 1] as string);
+  }
+  return text;
+}
+
+// The core fills dozens of templates per recompute: split each once, not on every fill.
+const SPLIT_TEMPLATES = new Map<string, readonly string[]>();
+
+/** "a{x}b" → ["a", "x", "b"]: literal pieces at even places, placeholder names between them. */
+function templateParts(zh: string): readonly string[] {
+  let parts = SPLIT_TEMPLATES.get(zh);
+  if (!parts) {
+    parts = zh.split(/\{(\w+)\}/);
+    SPLIT_TEMPLATES.set(zh, parts);
+  }
+  return parts;
 }
 
 // Slot kinds, named for the templates.
