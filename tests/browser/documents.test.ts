@@ -2,7 +2,7 @@
 // sheet, built from the page's own payload, measured at A4 width and printed to PDF.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openDesktopDemo as openDemo } from "./harness";
 
 /** A4 less the report's 12 mm margins, in CSS px. */
 const PRINTABLE_PX = 1032;
@@ -183,19 +183,6 @@ function expectEnglish(m: Measured, label: string): void {
   expect(m.lang, label).toBe("en");
   const left = m.cjk.filter((t) => t.replaceAll(SYSTEM_NAME, "").match(CJK));
   expect(left, label).toEqual([]);
-}
-
-async function openDemo(): Promise<OpenedPage> {
-  const opened = await openPage("index.html?demo=1", { width: 1280, height: 900 });
-  await opened.page.waitForFunction(
-    () => {
-      const s = (globalThis as unknown as Partial<G>).OrvanePlanner?.state;
-      return !!s?.views?.ap?.imgReady && !!s.views?.lat?.imgReady;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return opened;
 }
 
 const waitForRedraw = (page: Page) => page.waitForTimeout(1200);

@@ -113,3 +113,18 @@ try {
 } catch {
   // Outside a test run (the benchmarks) there is no suite: the caller runs closeAll itself.
 }
+
+/** The demo at 1280 × 900, once both pre-operative films have decoded. */
+export async function openDesktopDemo(): Promise<OpenedPage> {
+  const opened = await openPage("index.html?demo=1", { width: 1280, height: 900 });
+  await opened.page.waitForFunction(
+    () => {
+      type Views = Record<string, { imgReady?: boolean } | null | undefined>;
+      const s = (globalThis as { OrvanePlanner?: { state?: { views?: Views } } }).OrvanePlanner?.state;
+      return !!s?.views?.ap?.imgReady && !!s.views?.lat?.imgReady;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  return opened;
+}

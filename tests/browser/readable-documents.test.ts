@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openDesktopDemo as openDemo } from "./harness";
 
 type Lang = "zh-Hans" | "en";
 type Kind = "buildReportHTML" | "buildORSheetHTML";
@@ -73,19 +73,6 @@ async function printed<T>(
   } finally {
     await page.close();
   }
-}
-
-async function openDemo(): Promise<OpenedPage> {
-  const opened = await openPage("index.html?demo=1", { width: 1280, height: 900 });
-  await opened.page.waitForFunction(
-    () => {
-      const s = (globalThis as unknown as Partial<G>).OrvanePlanner?.state;
-      return !!s?.views?.ap?.imgReady && !!s.views?.lat?.imgReady;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return opened;
 }
 
 let opened: OpenedPage;
