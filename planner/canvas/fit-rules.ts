@@ -106,11 +106,34 @@ export function fitTransform(
   };
 }
 
-/** Scales about the screen point so that the film point under it stays there. */
-export function zoomTransform(t: ViewTransform, factor: number, sx: number, sy: number): ViewTransform {
-  const scale = clampTo(t.scale * factor, ZOOM_SCALE_MIN, ZOOM_SCALE_MAX);
-  const k = scale / t.scale;
+/** The lowest and highest scale a zoom may reach; each zoom keeps its own. */
+export interface ScaleBounds {
+  readonly min: number;
+  readonly max: number;
+}
+
+const VIEW_ZOOM: ScaleBounds = { min: ZOOM_SCALE_MIN, max: ZOOM_SCALE_MAX };
+
+/**
+ * Scales by `factor`, held within the bounds, about the screen point (sx, sy): the film point under
+ * it stays there. A transform without a positive scale counts as scale 1.
+ */
+export function zoomAbout(
+  t: ViewTransform,
+  factor: number,
+  sx: number,
+  sy: number,
+  bounds: ScaleBounds,
+): ViewTransform {
+  const old = t.scale > 0 ? t.scale : 1;
+  const scale = clampTo(old * factor, bounds.min, bounds.max);
+  const k = scale / old;
   return { scale, x: sx - (sx - t.x) * k, y: sy - (sy - t.y) * k, fit: false };
+}
+
+/** The film view's zoom about a screen point, within 0.03 and 12. */
+export function zoomTransform(t: ViewTransform, factor: number, sx: number, sy: number): ViewTransform {
+  return zoomAbout(t, factor, sx, sy, VIEW_ZOOM);
 }
 
 export const PLAN_MARGIN_PX = 18;

@@ -3,9 +3,10 @@
 
 import type { Point, ViewRecord } from "../../types/planner";
 import { byId, canvasSize } from "../base/frame";
-import { isRecord, midOf, ptOk } from "../base/geometry";
+import { isNum, isRecord, midOf, ptOk } from "../base/geometry";
 import { isNarrow } from "../base/narrow";
-import { state } from "../state/state";
+import { changed } from "../state/refresh";
+import { FILM_VIEWS, state, V } from "../state/state";
 import { drawFilmPart } from "./film-copy";
 import {
   BAND_PROBE_PX,
@@ -14,7 +15,11 @@ import {
   FIT_MARGIN_WIDE_PX,
   fitTransform,
   planFitTransform,
+  type ScaleBounds,
+  zoomAbout,
 } from "./fit-rules";
+
+const SET_ZOOM: ScaleBounds = { min: 0.05, max: 12 };
 
 let probe: HTMLCanvasElement | null = null;
 
@@ -49,6 +54,14 @@ export function fitView(view: ViewRecord | null | undefined, whole: boolean): vo
   view.transform = fitTransform(canvasSize(), view.imgH, focus, margin);
 }
 
+/** Fits every film view that has a film (band allowed). */
+export function fitAllViews(): void {
+  for (const name of FILM_VIEWS) {
+    const view = state.views[name];
+    if (view) fitView(view, false);
+  }
+}
+
 /** The knee point the plan view centres on, or null. */
 export function planKneePoint(): Point | null {
   const overlays = state.plan?.overlays;
@@ -71,4 +84,40 @@ export function fitPlanView(): void {
   const area = { w: Math.max(50, wrap.clientWidth), h: Math.max(50, wrap.clientHeight) };
   const centre = planKneePoint() ?? { x: view.imgW / 2, y: view.imgH / 2 };
   Object.assign(state.planView, planFitTransform(area, view.imgW, centre));
+}
+
+/** Sets the current view's zoom (0.05–12, 1 for a non-number) centred in the drawing area. */
+export function setZoom(scale: unknown): boolean {
+  const view = V();
+  if (!view?.imgReady) return false;
+  const { w, h } = canvasSize();
+  // the film centred at scale 1, then zoomed about the centre of the drawing area
+  const centred = { scale: 1, x: w / 2 - view.imgW / 2, y: h / 2 - view.imgH / 2, fit: false };
+  view.transform = zoomAbout(centred, isNum(scale) ? scale : 1, w / 2, h / 2, SET_ZOOM);
+  changed("transform");
+  return true;
+}
+
+/** After the stage changed size: a fitted film fits again, a zoomed one stays centred. */
+export function fitOnStageResize(): void {
+  const view = V();
+  if (view?.imgReady) {
+    if (view.transform.fit) {
+      fitView(view, false);
+    } else {
+      const { w, h } = canvasSize();
+      const s = view.transform.scale;
+      view.transform.x = (w - view.imgW * s) / 2;
+      view.transform.y = (h - view.imgH * s) / 2;
+    }
+  }
+  changed("transform");
+  if (state.view === "plan") changed("planFit");
+}
+
+/** After the window changed size: the current film and the plan view fit again. */
+export function fitOnWindowResize(): void {
+  const view = V();
+  if (view?.imgReady) fitView(view, false);
+  changed("transform", "planFit", "sideThumb");
 }

@@ -8,6 +8,7 @@ import { isNum, ptOk } from "../base/geometry";
 import { writeDisplay, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
+import { changed } from "../state/refresh";
 import { state, V } from "../state/state";
 import { stepColorOf, stepsOf } from "../state/steps";
 import { surfaceFactor } from "./annotation-rules";
@@ -27,7 +28,7 @@ import {
   roundMagZoom,
   scaleBarFor,
 } from "./render-rules";
-import { updateEmptyState, updateMagBadge, updateNudgePad, updateStatus } from "./stage-status";
+import { updateEmptyState, updateNudgePad, updateStatus } from "./stage-status";
 import { screenToImage, toS } from "./view-transform";
 
 export { labelBoxReset };
@@ -308,8 +309,7 @@ export function drawCursorMagnifier(ctx: CanvasRenderingContext2D, view: ViewRec
 export function setMagZoom(factor: number): void {
   if (!isNum(factor)) return;
   state.magZoom = roundMagZoom(factor);
-  updateMagBadge();
-  render();
+  changed("magnifier");
   toast(say(P.magnifierNotice, { factor: factorText(state.magZoom) }));
 }
 

@@ -10,23 +10,19 @@ import { failureText } from "../base/shell-services";
 import { afterPaint } from "../base/tasks";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
-import { fitPlanView, fitView } from "../canvas/fit";
-import { render } from "../canvas/render";
-import { updateEmptyState } from "../canvas/stage-status";
 import { resetHistory } from "../films/history";
 import { setImage } from "../films/import";
-import { renderLatThumb, renderPlanCanvas } from "../pages/plan-page";
-import { switchView, updateModeUI, updateViewTabs } from "../pages/switching";
+import { switchView } from "../pages/switching";
 import {
   fillIntraopUI,
   fillPatientUI,
   resetPatientCardFlags,
   updateBMI,
   updatePromptSide,
-  updateReportButton,
 } from "../panels/patient";
 import { setPlanningToUI } from "../panels/planning-panel";
 import { recompute, syncCase } from "../state/cascade";
+import { changed } from "../state/refresh";
 import {
   APP_VERSION,
   casesApi,
@@ -161,15 +157,7 @@ function viewFromCase(c: CaseRecord, name: FilmViewName, calibrations: unknown):
 function refreshForms(): void {
   runGuarded(() => fillPatientUI(state.caseData));
   resetPatientCardFlags();
-  for (const refresh of [
-    updatePromptSide,
-    fillIntraopUI,
-    setPlanningToUI,
-    updateBMI,
-    updateReportButton,
-    updateEmptyState,
-    updateViewTabs,
-  ]) {
+  for (const refresh of [updatePromptSide, fillIntraopUI, setPlanningToUI, updateBMI]) {
     runGuarded(refresh);
   }
 }
@@ -180,13 +168,6 @@ function firstViewOf(c: CaseRecord): { mode: Mode; view: FilmViewName } {
     return { mode: "post", view: has("postAp") ? "postAp" : "postLat" };
   }
   return { mode: "pre", view: has("ap") ? "ap" : has("lat") ? "lat" : "ap" };
-}
-
-function fitAllViews(): void {
-  for (const name of FILM_VIEWS) {
-    const view = state.views[name];
-    if (view) fitView(view, false);
-  }
 }
 
 /** Replaces the live case and the four view records by the given case; `calibrations` may be nothing. */
@@ -217,24 +198,17 @@ export function ingestCase(rawCase: unknown, calibrations?: unknown): void {
   const first = firstViewOf(c);
   state.mode = first.mode;
   if (first.mode === "post") state.lastPostView = first.view as "postAp" | "postLat";
-  runGuarded(updateModeUI);
+  changed("page");
   runGuarded(() => switchView(first.view, true));
 
   syncCase();
+  // the films fit after the panels, which may change the stage's size
+  changed("refit");
   recompute();
-  runGuarded(updateEmptyState);
-  runGuarded(updateViewTabs);
-  fitAllViews();
-  runGuarded(render);
   markClean();
   setTimeout(() => {
-    fitAllViews();
-    if (state.view === "plan") {
-      runGuarded(fitPlanView);
-      runGuarded(renderPlanCanvas);
-    }
-    runGuarded(render);
-    runGuarded(renderLatThumb);
+    changed("refit");
+    if (state.view === "plan") changed("planFit");
   }, REFIT_DELAY_MS);
 }
 
@@ -302,12 +276,10 @@ export function doNewCase(): void {
   state.mode = "pre";
   state.view = "ap";
   state.lastPostView = "postAp";
-  runGuarded(updateModeUI);
+  changed("page");
   runGuarded(() => fillPatientUI(state.caseData));
   runGuarded(fillIntraopUI);
   runGuarded(setPlanningToUI);
-  runGuarded(updateEmptyState);
-  runGuarded(updateViewTabs);
   runGuarded(() => switchView("ap", true));
   recompute();
   resetPatientCardFlags();

@@ -10,16 +10,13 @@ import { closeModal, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
 import { filmBlob, makeFilmCopy } from "../canvas/film-copy";
 import { downscalePlan, IMPORT_MAX_EDGE_PX } from "../canvas/film-size";
-import { fitPlanView, fitView } from "../canvas/fit";
+import { fitView } from "../canvas/fit";
 import { zoomTransform } from "../canvas/fit-rules";
-import { render } from "../canvas/render";
-import { updateEmptyState } from "../canvas/stage-status";
 import { onFilmRestored, replaceFilmStep, resetHistory } from "../films/history";
-import { renderLatThumb, renderPlanCanvas } from "../pages/plan-page";
-import { switchView, updateViewTabs } from "../pages/switching";
+import { switchView } from "../pages/switching";
 import { markPatientCardPending, patientCardAfterDecode } from "../panels/patient";
-import { updateCalUI, updateStepHint } from "../panels/steps-panel";
 import { recompute, recomputeSoon, syncCase } from "../state/cascade";
+import { changed } from "../state/refresh";
 import {
   caseViewImage,
   ensureCase,
@@ -245,7 +242,6 @@ function enterFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, 
   syncCase();
   recomputeSoon();
   toast(importNotice(filmWord(viewName)));
-  render();
   afterFilmShown();
 }
 
@@ -399,13 +395,8 @@ function installImage(view: ViewRecord, img: HTMLImageElement, givenW: number, g
   view.imgReady = true;
   view.transform.fit = false;
   fitView(view, false);
-  updateEmptyState();
-  updateViewTabs();
-  updateCalUI();
   // An opened or demo case recomputed before its films were decoded: the hint still asks for one.
-  updateStepHint();
-  render();
-  renderLatThumb();
+  changed("film");
 }
 
 // Undo or redo across an import brings a film back: what shows it follows; a film that had not
@@ -416,20 +407,13 @@ onFilmRestored((view) => {
     setImage(view.name, record.dataUrl, record.width, record.height, record.name);
     return;
   }
-  updateEmptyState();
-  updateViewTabs();
-  updateCalUI();
-  updateStepHint();
-  renderLatThumb();
+  changed("film");
 });
 
 /** After a film is shown: the patient card's pending check, and the plan page's own fit. */
 function afterFilmShown(): void {
   patientCardAfterDecode();
-  if (state.view === "plan") {
-    fitPlanView();
-    renderPlanCanvas();
-  }
+  if (state.view === "plan") changed("planFit");
 }
 
 // ---- rotation ----
@@ -488,11 +472,8 @@ function rotateNow(viewName: FilmViewName): void {
     stampUpdated();
     syncCase();
     // the cascade refreshes every panel, the status bar and both canvases; the plan view also refits
+    if (state.view === "plan") changed("planFit");
     recompute();
-    if (state.view === "plan") {
-      fitPlanView();
-      renderPlanCanvas();
-    }
     toast("影像已顺时针旋转 90°，请重新校准与标点");
   });
 }
@@ -522,12 +503,11 @@ function rotatedData(img: CanvasImageSource, w: number, h: number): string | nul
 export function fitCurrentOrPlan(): void {
   if (state.view === "plan") {
     state.planView.fit = false;
-    fitPlanView();
-    renderPlanCanvas();
+    changed("planFit");
     return;
   }
   fitView(V(), false);
-  render();
+  changed("transform");
 }
 
 /** Plan page: as `fitCurrentOrPlan`; else fits the whole film of the current view. */
@@ -537,12 +517,12 @@ export function fitWholeCurrent(): void {
     return;
   }
   fitView(V(), true);
-  render();
+  changed("transform");
 }
 
 /** Zooms the view by `factor` about the canvas position (sx, sy), within 0.03 and 12. */
 export function zoomAt(view: ViewRecord | null | undefined, factor: number, sx: number, sy: number): void {
   if (!view?.imgW || !isNum(factor) || factor <= 0 || !isNum(sx) || !isNum(sy)) return;
   view.transform = zoomTransform(view.transform, factor, sx, sy);
-  render();
+  changed("transform");
 }

@@ -19,8 +19,8 @@ import { amendHistory, clearCalibration, pushHistory } from "../films/history";
 import { fitCurrentOrPlan, fitWholeCurrent, readImageFile, rotateViewImage, zoomAt } from "../films/import";
 import { switchMode, switchView } from "../pages/switching";
 import { showHelp } from "../panels/help";
-import { updateCalUI } from "../panels/steps-panel";
 import { recompute, syncCase } from "../state/cascade";
+import { changed } from "../state/refresh";
 import { state, V } from "../state/state";
 import {
   deleteSelectedPoint,
@@ -125,8 +125,8 @@ function applyCalLength(view: ViewRecord, mm: number): void {
 function onCalLengthChange(): void {
   const view = V();
   if (!view) return;
+  changed("rulerLength");
   applyCalLength(view, calLengthOf(byId<HTMLInputElement>("calMm")?.value));
-  updateCalUI();
 }
 
 function onCalPreset(button: HTMLElement): void {
@@ -134,8 +134,8 @@ function onCalPreset(button: HTMLElement): void {
   const field = byId<HTMLInputElement>("calMm");
   if (field) field.value = String(mm);
   const view = V();
+  changed("rulerLength");
   if (view) applyCalLength(view, mm);
-  updateCalUI();
 }
 
 // ---- reset, scale item, rotation, zoom ----

@@ -8,15 +8,14 @@ import { byId, frame, isRendered } from "../base/frame";
 import { dist, isNum, isRecord } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
-import { adjustMagZoom, render } from "../canvas/render";
+import { adjustMagZoom } from "../canvas/render";
 import { screenToImage, toS } from "../canvas/view-transform";
 import { saveCase } from "../case/lifecycle";
 import { amendHistory, pushHistory, redo, undo } from "../films/history";
 import { fitCurrentOrPlan, zoomAt } from "../films/import";
 import { switchView } from "../pages/switching";
-import { updateMeasureUI } from "../panels/measure-panel";
-import { updateCalUI, updateStepHint, updateStepsUI } from "../panels/steps-panel";
 import { recompute, recomputeSoon, syncCase } from "../state/cascade";
+import { changed } from "../state/refresh";
 import { state, touchApi, V } from "../state/state";
 import { countMissing, hasPoint, nextMissing, placeKey, stepLabel, stepsOf } from "../state/steps";
 import { toggleMag, toggleOverlay } from "./toggles";
@@ -147,14 +146,13 @@ function takeCalibrationEnd(view: ViewRecord, at: Point): void {
     view.calibrating = false;
     pushHistory(view);
     syncCase();
+    changed("calibration", "nextStep");
     recompute();
-    updateStepHint();
   } else {
     pushHistory(view);
     toast("已选第 1 个端点，请点击另一端");
-    render();
+    changed("calibration");
   }
-  updateCalUI();
 }
 
 /** True for a scale a case file keeps (0.02–5 mm/px). */
@@ -176,9 +174,7 @@ function placeAt(view: ViewRecord, at: Point): void {
   const key = placeKey(view);
   if (!key) {
     view.sel = null;
-    updateStepsUI();
-    updateStepHint();
-    render();
+    changed("selection", "nextStep");
     // The steps list and the nudge pad are not part of every layout (the phone has neither).
     toast(
       isRendered("stepsSection")
@@ -223,9 +219,7 @@ export function startCalibration(): void {
   view.calibrating = true;
   view.sel = null;
   pushHistory(view);
-  updateCalUI();
-  updateStepHint();
-  render();
+  changed("calibration", "nextStep");
   toast(say(P.calibrateNotice, { mm: fmtMm(calLength(view)) }));
 }
 
@@ -266,7 +260,7 @@ export function onPointerDown(e: PointerEvent): void {
     state.pinching = true;
     state.wasPinching = true;
     dropPress();
-    render();
+    changed("transform");
     return;
   }
 
@@ -284,18 +278,15 @@ export function onPointerDown(e: PointerEvent): void {
   pressView = view;
   if (pending) {
     view.sel = pending;
-    updateStepsUI();
-    updateStepHint();
-    render();
+    changed("selection", "nextStep");
     return;
   }
   if (grabbed) {
     view.sel = grabbed;
-    updateStepsUI();
-    updateMeasureUI();
+    changed("selection");
   }
   // the magnifier shows at the press point at once
-  render();
+  changed("transform");
 }
 
 export function onPointerMove(e: PointerEvent): void {
@@ -311,12 +302,12 @@ export function onPointerMove(e: PointerEvent): void {
   const pinch = tracker?.move(e.pointerId, state.mouse.x, state.mouse.y) ?? null;
   if (pinch) {
     // Pan first, then zoom about the fingers' present midpoint: the film point that was under the
-    // fingers stays under them, and `zoomAt` draws the one frame of this move.
+    // fingers stays under them, and the one frame of this move shows both.
     view.transform.x += pinch.dx;
     view.transform.y += pinch.dy;
     view.transform.fit = false;
     if (pinch.scale !== 1) zoomAt(view, pinch.scale, pinch.mx, pinch.my);
-    else render();
+    changed("transform");
     return;
   }
 
@@ -328,7 +319,7 @@ export function onPointerMove(e: PointerEvent): void {
       view.transform.x = pan.x + (state.mouse.x - pan.sx);
       view.transform.y = pan.y + (state.mouse.y - pan.sy);
       view.transform.fit = false;
-      render();
+      changed("transform");
       return;
     }
   }
@@ -341,7 +332,7 @@ export function onPointerMove(e: PointerEvent): void {
     }
     if (drag.pending) {
       // the magnifier follows every move, so the landing spot is seen before the lift
-      render();
+      changed("transform");
       return;
     }
     if (!drag.armed) {
@@ -353,7 +344,7 @@ export function onPointerMove(e: PointerEvent): void {
     const film = onFilm(view, screenToImage(view, state.mouse.x, state.mouse.y));
     view.points[drag.key as string] = { x: round1(film.x), y: round1(film.y) };
     drag.moved = true;
-    render();
+    changed("transform");
     recomputeSoon();
     return;
   }
@@ -361,7 +352,7 @@ export function onPointerMove(e: PointerEvent): void {
   if (state.view === "plan") return;
   // a hover that stays off the canvas changes nothing that is drawn
   if (!wasInside && !state.mouse.inside) return;
-  render();
+  changed("transform");
 }
 
 export function onPointerUp(e: PointerEvent): void {
@@ -371,7 +362,7 @@ export function onPointerUp(e: PointerEvent): void {
   const answer = tracker?.up(e.pointerId) ?? null;
   if (state.wasPinching || answer === "pinch-end") {
     endPinch();
-    render();
+    changed("transform");
     return;
   }
   state.pan = null;
@@ -401,7 +392,7 @@ export function onPointerCancel(_e?: PointerEvent): void {
   dropPress();
   state.wasPinching = false;
   state.pinching = false;
-  render();
+  changed("transform");
 }
 
 function onWheel(e: WheelEvent): void {
@@ -422,7 +413,7 @@ function onWheel(e: WheelEvent): void {
   view.transform.x -= e.deltaX;
   view.transform.y -= e.deltaY;
   view.transform.fit = false;
-  render();
+  changed("transform");
 }
 
 /** Deletes a point of a complete view by pointer; it stays selected so the next tap places it again. */
@@ -483,7 +474,7 @@ export function bindCanvas(): void {
     });
     canvas.addEventListener("pointerleave", () => {
       state.mouse.inside = false;
-      render();
+      changed("transform");
     });
     canvas.addEventListener("wheel", onWheel, { passive: false });
     canvas.addEventListener("dblclick", deleteByDoubleClick);
@@ -518,7 +509,7 @@ export function nudgeSelected(dx: number, dy: number): boolean {
   amendHistory(view);
   syncCase();
   recomputeSoon();
-  render();
+  changed("transform");
   return true;
 }
 
@@ -548,9 +539,9 @@ export function undoLastPoint(): void {
   view.sel = key;
   pushHistory(view);
   syncCase();
-  recompute();
   // the cascade's step list leaves the hint alone on the comparison page
-  updateStepHint();
+  changed("nextStep");
+  recompute();
   toast(say(P.undone, { label: stepLabel(view, key) }));
 }
 
@@ -601,12 +592,10 @@ function escapeKey(): void {
   if (!view) return;
   if (view.calibrating) {
     view.calibrating = false;
-    updateCalUI();
-    render();
+    changed("calibration");
   }
   view.sel = null;
-  updateStepsUI();
-  render();
+  changed("selection");
 }
 
 function tabKey(): void {
@@ -614,9 +603,7 @@ function tabKey(): void {
   if (!view) return;
   const next = nextMissing(view, null);
   view.sel = next;
-  updateStepsUI();
-  updateStepHint();
-  render();
+  changed("selection", "nextStep");
   if (!next) toast("所有点已标完");
 }
 

@@ -4,9 +4,7 @@ import { say } from "../../common/phrase";
 import { byId } from "../base/frame";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
-import { render } from "../canvas/render";
-import { updateMagBadge } from "../canvas/stage-status";
-import { renderPlanCanvas } from "../pages/plan-page";
+import { changed } from "../state/refresh";
 import { state } from "../state/state";
 
 export function toggleOverlay(): void {
@@ -14,13 +12,11 @@ export function toggleOverlay(): void {
   const label = say(P.overlay, { state: state.overlay ? "开" : "关" });
   const button = byId("btnOverlay");
   if (button) button.textContent = label;
-  render();
-  renderPlanCanvas();
+  changed("overlay");
   toast(label);
 }
 
 export function toggleMag(): void {
   state.mag = !state.mag;
-  updateMagBadge();
-  render();
+  changed("magnifier");
 }

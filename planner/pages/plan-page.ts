@@ -4,15 +4,17 @@ import { say } from "../../common/phrase";
 import type { DrawableView, PlanRecord, ViewRecord, ViewTransform } from "../../types/planner";
 import { fmtAngle, fmtMm } from "../base/format";
 import { byId, frame } from "../base/frame";
-import { clamp, isRecord } from "../base/geometry";
+import { isRecord } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { drawAnnotations } from "../canvas/annotations";
 import { drawWholeFilm } from "../canvas/film-copy";
 import { fitPlanView } from "../canvas/fit";
+import { type ScaleBounds, zoomAbout } from "../canvas/fit-rules";
 import { drawPoints, labelBoxReset } from "../canvas/render";
 import { updateStatus } from "../canvas/stage-status";
 import { updateSizeHint } from "../panels/planning-panel";
+import { changed } from "../state/refresh";
 import { core, state } from "../state/state";
 import { adviceView, isOkPlan, planTableHtml, planWarnView } from "./plan-table";
 
@@ -22,8 +24,7 @@ const STAGE_BACKGROUND = "#030405";
 const PROMPT_COLOR = "#8a97a8";
 const MIN_SIZE = 50;
 const WHEEL_FACTOR = 1.12;
-const PLAN_SCALE_MIN = 0.02;
-const PLAN_SCALE_MAX = 10;
+const PLAN_ZOOM: ScaleBounds = { min: 0.02, max: 10 };
 const THUMB_MARGIN = 12;
 
 // The plan view the user zoomed or panned since its last fit; a fresh or refitted view is not it.
@@ -153,13 +154,8 @@ function markAdjusted(): void {
 
 /** Wheel zoom about the pointer, held within 0.02–10. */
 export function zoomPlanAt(factor: number, mx: number, my: number): void {
-  const t = state.planView;
-  const old = t.scale > 0 ? t.scale : 1;
-  const next = clamp(old * factor, PLAN_SCALE_MIN, PLAN_SCALE_MAX);
-  const k = next / old;
-  t.scale = next;
-  t.x = mx - (mx - t.x) * k;
-  t.y = my - (my - t.y) * k;
+  // in place: the adjusted view is this very record
+  Object.assign(state.planView, zoomAbout(state.planView, factor, mx, my, PLAN_ZOOM));
   markAdjusted();
 }
 
@@ -173,7 +169,7 @@ export function bindPlanCanvas(): void {
       event.preventDefault();
       const at = canvasPosition(canvas, event);
       zoomPlanAt(event.deltaY < 0 ? WHEEL_FACTOR : 1 / WHEEL_FACTOR, at.x, at.y);
-      renderPlanCanvas();
+      changed("planView");
     },
     { passive: false },
   );
@@ -192,7 +188,7 @@ export function bindPlanCanvas(): void {
     state.planView.x = pan.x + (at.x - pan.sx);
     state.planView.y = pan.y + (at.y - pan.sy);
     markAdjusted();
-    renderPlanCanvas();
+    changed("planView");
   });
   const endPan = (event: PointerEvent) => {
     if (pan && event.pointerId === pan.pointerId) pan = null;

@@ -1,14 +1,8 @@
 import { byId } from "../base/frame";
 import { toast } from "../base/ui";
-import { fitPlanView, fitView } from "../canvas/fit";
-import { render } from "../canvas/render";
-import { updateEmptyState, updateStatus } from "../canvas/stage-status";
-import { updateLiveCards, updateMeasureUI } from "../panels/measure-panel";
-import { updateReportButton } from "../panels/patient";
-import { updateCalUI, updateStepHint, updateStepsUI } from "../panels/steps-panel";
+import { fitView } from "../canvas/fit";
+import { changed } from "../state/refresh";
 import { caseViewImage, ensurePostViews, isFilmView, isPostName, state, viewOf } from "../state/state";
-import { updateCompareUI } from "./compare-page";
-import { renderLatThumb, renderPlanCanvas } from "./plan-page";
 
 /** Changes to "pre" or "post" and shows that mode's view; anything else does nothing. */
 export function switchMode(mode: string): void {
@@ -27,7 +21,7 @@ export function switchMode(mode: string): void {
 /** Shows the named view (film view or page). */
 export function switchView(name: string, force?: boolean): void {
   if (!force && name === state.view) {
-    render();
+    changed("transform");
     return;
   }
   if (name === "plan" && !state.views.ap?.imgReady && !caseViewImage("ap")?.dataUrl) {
@@ -45,57 +39,34 @@ export function switchView(name: string, force?: boolean): void {
   byId("compareView")?.classList.toggle("hidden", name !== "compare");
   byId("planLayout")?.classList.toggle("hidden", name !== "plan");
 
-  if (name === "plan") {
-    renderLatThumb();
-  } else if (isFilmView(name)) {
+  if (isFilmView(name)) {
     const view = viewOf(name);
     if (view?.imgReady && !view.transform.fit) fitView(view, false);
   }
-  updateModeUI();
+  // The comparison page draws nothing on the main canvas: the frame hides it.
+  changed("page");
   if (name === "compare") {
-    // The comparison page draws nothing on the main canvas: the frame hides it.
-    render();
-    updateCompareUI();
+    changed("comparePage");
     return;
   }
-  render();
   if (name === "plan") {
-    fitPlanView();
-    renderPlanCanvas();
-    renderLatThumb();
+    changed("planPage");
     // The plan layout has just been shown; its size settles on the next frame.
     if (typeof requestAnimationFrame === "function") {
       requestAnimationFrame(() => {
-        if (state.view !== "plan") return;
-        fitPlanView();
-        renderPlanCanvas();
+        if (state.view === "plan") changed("planFit");
       });
     }
   }
-  if (isPostName(name)) updateLiveCards();
 }
 
-/** Marks the mode buttons, then refreshes the dependent chrome and panels. */
-export function updateModeUI(): void {
+/** Marks the mode buttons. */
+export function markModeButtons(): void {
   const seg = byId("modeSeg");
-  if (seg) {
-    for (const button of Array.from(seg.querySelectorAll("button"))) {
-      const mode = button.getAttribute("data-mode");
-      button.classList.toggle("active", mode !== null && mode === state.mode);
-    }
-  }
-  for (const refresh of [
-    updateViewTabs,
-    updateEmptyState,
-    updateCalUI,
-    updateStepsUI,
-    updateMeasureUI,
-    updateStepHint,
-    updateStatus,
-    updateLiveCards,
-    updateReportButton,
-  ]) {
-    refresh();
+  if (!seg) return;
+  for (const button of Array.from(seg.querySelectorAll("button"))) {
+    const mode = button.getAttribute("data-mode");
+    button.classList.toggle("active", mode !== null && mode === state.mode);
   }
 }
 

@@ -11,8 +11,8 @@ import { isNum, isRecord } from "../base/geometry";
 import { writeClassName, writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
-import { render } from "../canvas/render";
 import { updateNudgePad } from "../canvas/stage-status";
+import { changed, flushRefresh } from "../state/refresh";
 import { core, state, V, viewShortCN } from "../state/state";
 import { hasPoint, stepsOf } from "../state/steps";
 
@@ -60,9 +60,7 @@ function onStepClick(e: Event): void {
   const rec = workingView();
   if (!rec) return;
   rec.sel = key;
-  updateStepsUI();
-  updateStepHint();
-  render();
+  changed("selection", "nextStep");
   toast(say(P.stepSelected, { label: labelOf(viewName, key) }));
 }
 
@@ -280,6 +278,8 @@ function onWarnClick(e: Event): void {
   const code = row.getAttribute("data-code") ?? "";
   const side = source === "lat" || /PTS|LAT|POSTERIOR/i.test(code);
   showView(side ? "lat" : "ap");
+  // the flash goes on the card the switch shows
+  flushRefresh();
   const card = document.querySelector("#measureGroups .metric");
   if (card) {
     card.classList.add("flash");

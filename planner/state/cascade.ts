@@ -1,5 +1,5 @@
 // Copy of the views into the case, the core's input records, the guarded core calls and the
-// recompute cascade that refreshes every panel and canvas in the order start-up hands in.
+// recompute cascade, whose results refresh every panel and canvas (./refresh.ts).
 import type {
   CaseRecord,
   CompareRecord,
@@ -11,6 +11,7 @@ import type {
 } from "../../types/planner";
 import { debounce } from "../base/format";
 import { clone, isNum, isRecord, ptOk } from "../base/geometry";
+import { changed, flushRefresh } from "./refresh";
 import { casesApi, core, ensureCase, makeView, state } from "./state";
 
 function patientSide(c: CaseRecord): string {
@@ -179,15 +180,10 @@ export function callComparePost(): CompareRecord | null {
   return guarded<CompareRecord>(() => comparePost(state.plan ?? null, post));
 }
 
-// The panels and canvases the cascade refreshes, in their fixed order (../refresh-order.ts). They
-// are handed in at start-up, so that the panels can recompute without importing each other back.
-let refreshers: readonly (() => void)[] = [];
-
-export function setRefreshers(list: readonly (() => void)[]): void {
-  refreshers = list;
-}
-
-/** The full cascade, at once: core results first, then every panel, then the canvases. */
+/**
+ * The full cascade, at once: core results first, then the refresh pass (every panel, then the
+ * canvases), which takes along whatever else the task asked for before it.
+ */
 export function recompute(): void {
   // One input for the three calls: the core only reads it, and each build syncs and copies the case.
   const input = core() ? coreInput() : undefined;
@@ -197,8 +193,8 @@ export function recompute(): void {
   if (state.views.postAp) state.measures.postAp = callPostMeasure("postAp");
   if (state.views.postLat) state.measures.postLat = callPostMeasure("postLat");
   state.compare = callComparePost();
-
-  for (const refresh of refreshers) refresh();
+  changed("results");
+  flushRefresh();
 }
 
 /** The cascade 90 ms after the last of a burst of calls. */
