@@ -16,6 +16,7 @@ import { clone, isRecord } from "../base/geometry";
 import { failureText, messageChannel, nativeOperation } from "../base/shell-services";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { showModal, toast } from "../base/ui";
+import { flushRefresh } from "../state/refresh";
 import { caseViewImage, ensureCase, reportApi, state } from "../state/state";
 import { makeOverlayCanvas, makeScaledImageCanvas } from "./film-pictures";
 
@@ -64,6 +65,8 @@ function postPart(name: "postAp" | "postLat"): ReportPostPart {
 
 /** A new report payload from the live case and the latest results. */
 export function buildReportPayload(): ReportPayload {
+  // what the page shows is settled first: the documents show the same
+  flushRefresh();
   const caseData = JSON.parse(JSON.stringify(ensureCase()));
   return {
     caseData,

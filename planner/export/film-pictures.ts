@@ -5,6 +5,7 @@ import { overlayFactor, printFactor } from "../canvas/annotation-rules";
 import { drawAnnotations } from "../canvas/annotations";
 import { drawWholeFilm } from "../canvas/film-copy";
 import { drawPoints, labelBoxReset, registerPointBoxes } from "../canvas/render";
+import { flushRefresh } from "../state/refresh";
 import { isPostName, viewOf } from "../state/state";
 
 export const OVERLAY_STYLE_SCALE = 2.9;
@@ -25,6 +26,7 @@ function encoded(canvas: HTMLCanvasElement, type: string, quality?: number): str
 
 /** JPEG data URL of the view's film with its annotations for the documents, at print size, or null. */
 export function makeOverlayCanvas(viewName: string): string | null {
+  flushRefresh();
   const view = viewOf(viewName);
   if (!view || !(view.imgW > 0) || !(view.imgH > 0) || typeof document === "undefined") return null;
   const factor = overlayFactor(view.imgW, view.imgH);
