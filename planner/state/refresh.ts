@@ -57,7 +57,7 @@ const PAGE: readonly RefreshTarget[] = [
 ];
 
 /** What an action can have changed, and what shows it. */
-export const CHANGES = {
+const CHANGES = {
   /** The core's results (the cascade): every panel that shows them and the canvases. */
   results: RESULTS,
   /** The page shown or the mode: its chrome, the panels that follow the view, the film canvas. */
