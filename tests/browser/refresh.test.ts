@@ -24,7 +24,11 @@ const RECORD = `(() => {
   });
 })();`;
 
-type Win = Globals & { __refreshLog: string[] };
+type Win = Globals & {
+  __refreshLog: string[];
+  __plans: number;
+  OrvaneCore: Record<string, unknown> & { plan: (input: unknown) => unknown };
+};
 
 function takeLog(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -71,11 +75,11 @@ describe("the refresh pass", () => {
         view.sel = null;
         P.recompute();
         const real = g.OrvaneCore;
-        (g as unknown as { __plans: number }).__plans = 0;
+        g.__plans = 0;
         g.OrvaneCore = {
           ...real,
           plan: (input: unknown) => {
-            (g as unknown as { __plans: number }).__plans += 1;
+            g.__plans += 1;
             return real.plan(input);
           },
         };
@@ -91,9 +95,9 @@ describe("the refresh pass", () => {
         return performance.now();
       });
       expect(await takeLog(page)).toEqual(["panel stepsList", "draw canvas"]);
-      const plans = () => page.evaluate(() => (window as unknown as { __plans: number }).__plans);
+      const plans = () => page.evaluate(() => (window as unknown as Win).__plans);
       expect(await plans()).toBe(0);
-      await page.waitForFunction(() => (window as unknown as { __plans: number }).__plans > 0);
+      await page.waitForFunction(() => (window as unknown as Win).__plans > 0);
       const waited = await page.evaluate(() => performance.now());
       expect(waited - started).toBeGreaterThanOrEqual(89);
       await page.waitForTimeout(200);

@@ -9,7 +9,15 @@ import {
 } from "../../../planner/state/refresh";
 
 // Stand-in refreshers in an order of panels, a fit, then canvases; each notes its run.
-const ORDER: readonly RefreshTarget[] = ["steps", "hint", "cal", "measure", "planFit", "canvas", "planCanvas"];
+const ORDER: readonly RefreshTarget[] = [
+  "steps",
+  "hint",
+  "cal",
+  "measure",
+  "planFit",
+  "canvas",
+  "planCanvas",
+];
 let runs: RefreshTarget[] = [];
 const hidden = new Set<RefreshTarget>();
 let onRun: (target: RefreshTarget) => void = () => {};
@@ -37,14 +45,25 @@ describe("the refresh pass", () => {
     ["one change", ["transform"], ["canvas"]],
     ["twenty pointer moves", Array(20).fill("transform"), ["canvas"]],
     // asked in reverse order, refreshed in the one order: panels, the fit, then each canvas
-    ["a selection after a plan refit", ["planFit", "selection"], ["steps", "measure", "planFit", "canvas", "planCanvas"]],
-    ["calibration, next step and overlay", ["overlay", "nextStep", "calibration"], ["hint", "cal", "canvas", "planCanvas"]],
-  ])("%s within a task: each target once, in the one order, at the end of the task", async (_l, changes, want) => {
-    for (const change of changes) changed(change);
-    expect(runs).toEqual([]);
-    await endOfTask();
-    expect(runs).toEqual(want);
-  });
+    [
+      "a selection after a plan refit",
+      ["planFit", "selection"],
+      ["steps", "measure", "planFit", "canvas", "planCanvas"],
+    ],
+    [
+      "calibration, next step and overlay",
+      ["overlay", "nextStep", "calibration"],
+      ["hint", "cal", "canvas", "planCanvas"],
+    ],
+  ])(
+    "%s within a task: each target once, in the one order, at the end of the task",
+    async (_l, changes, want) => {
+      for (const change of changes) changed(change);
+      expect(runs).toEqual([]);
+      await endOfTask();
+      expect(runs).toEqual(want);
+    },
+  );
 
   it("runs at once on a flush, and the end of the task then has nothing left", async () => {
     changed("selection");
