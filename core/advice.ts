@@ -1,6 +1,6 @@
 import { say } from "../common/phrase";
 import type { Advice, AdviceColumn, AdvicePreference, PlanFemur, PlanTibia } from "../types/plan";
-import { numOr, numText, round1 } from "./primitives";
+import { numOr, numText, round1OrNull } from "./primitives";
 import { CORE_TEXTS as T } from "./texts";
 
 // The advice reads only a few fields of each record; anything else may be missing.
@@ -24,7 +24,7 @@ const PREFERENCE_TEXT: Record<AdvicePreference, string> = { CR: "CR", PS: "PS", 
 
 /** Shortest decimal form of a value rounded to 0.1 (4, not 4.0). */
 function num1(value: number): string {
-  return numText(round1(value));
+  return numText(round1OrNull(value));
 }
 
 function preferenceOf(a: number | null, j: number | null): { preferred: AdvicePreference; basis: string } {

@@ -17,7 +17,7 @@ import type {
   Verdict,
 } from "../types/measure-post";
 import { DEFAULT_LIMITS } from "./limits";
-import { isNum, isRecord, numIn, numText, ownValue, round1 } from "./primitives";
+import { isNum, isRecord, numIn, numText, ownValue, round1OrNull } from "./primitives";
 import { makeFlag } from "./records";
 import { CORE_TEXTS as T } from "./texts";
 
@@ -150,7 +150,7 @@ function judgeOf(difference: number | null, good: number, ok: number): Judge {
 }
 
 function differenceOf(actual: number | null, reference: number | null): number | null {
-  return actual === null || reference === null ? null : round1(actual - reference);
+  return actual === null || reference === null ? null : round1OrNull(actual - reference);
 }
 
 function angleRow(
@@ -165,9 +165,9 @@ function angleRow(
   return {
     key: def.key,
     label: def.label,
-    plan: hasPlan ? round1(planValue) : null,
+    plan: hasPlan ? round1OrNull(planValue) : null,
     target: def.target,
-    actual: round1(actual),
+    actual: round1OrNull(actual),
     diff,
     diffVsTarget,
     unit: "°",
@@ -226,7 +226,7 @@ function attributionOf(values: ComponentValues, deviation: number): Attribution 
   const femSize = Math.abs(fem);
   const tibSize = Math.abs(tib);
   const total = femSize + tibSize;
-  const share = total > 1e-9 ? round1((femSize / total) * 100) : null;
+  const share = total > 1e-9 ? round1OrNull((femSize / total) * 100) : null;
   record.femSharePct = share;
 
   let owner: Exclude<AttributionOwner, "gap_or_uncertain"> = "both";
@@ -239,7 +239,7 @@ function attributionOf(values: ComponentValues, deviation: number): Attribution 
   if (
     residual !== null &&
     residualLarge &&
-    Math.abs(residual) >= (round1(total) ?? Number.POSITIVE_INFINITY)
+    Math.abs(residual) >= (round1OrNull(total) ?? Number.POSITIVE_INFINITY)
   ) {
     record.dominant = "gap_or_uncertain";
     record.text = say(T.attributionGap, { residual: fixed1(residual), stop: "。" });
@@ -343,10 +343,10 @@ export function comparePost(plan?: unknown, post?: unknown): Comparison {
   };
   const angleRows = ANGLE_ROWS.map((def) => angleRow(def, actuals[def.key], planned[def.key], hasPlan));
   const components: ComponentValues = {
-    femCompVarusDeg: round1(numIn(front, "femCompVarusDeg")),
-    tibCompVarusDeg: round1(numIn(front, "tibCompVarusDeg")),
-    sumVarusDeg: round1(numIn(front, "sumVarusDeg")),
-    residualDeg: round1(numIn(front, "residualDeg")),
+    femCompVarusDeg: round1OrNull(numIn(front, "femCompVarusDeg")),
+    tibCompVarusDeg: round1OrNull(numIn(front, "tibCompVarusDeg")),
+    sumVarusDeg: round1OrNull(numIn(front, "sumVarusDeg")),
+    residualDeg: round1OrNull(numIn(front, "residualDeg")),
   };
   const rows = [...angleRows, componentRow(components, hasPlan)];
   const [hkaRow, , , slopeRow] = angleRows;

@@ -15,7 +15,7 @@ import {
   ownValue,
   perp,
   rotVec,
-  round1,
+  round1OrNull,
   sub,
   unit,
 } from "./primitives";
@@ -87,9 +87,9 @@ export function tibiaCutGeometry(
   let lateralMm: number | null = null;
   if (calibrated) {
     planePoint = add(tibMed, mul(normal, resectionMedialMm / scale));
-    medialMm = round1(resectionMedialMm);
+    medialMm = round1OrNull(resectionMedialMm);
     // How far the lateral edge lies proximal of the plane; negative when the plane passes above it.
-    lateralMm = round1(-dot(sub(tibLat, planePoint), normal) * scale);
+    lateralMm = round1OrNull(-dot(sub(tibLat, planePoint), normal) * scale);
   } else {
     planePoint = midpoint(tibMed, tibLat);
   }
@@ -132,9 +132,9 @@ export function femurCutGeometry(
     // The more distal condyle loses exactly the deepest resection, the other one less.
     const h = hLow + deepestResectionMm / scale;
     planePoint = sub(knee, mul(normal, h));
-    medialMm = round1((h - hM) * scale);
-    lateralMm = round1((h - hL) * scale);
-    deepestMm = round1(deepestResectionMm);
+    medialMm = round1OrNull((h - hM) * scale);
+    lateralMm = round1OrNull((h - hL) * scale);
+    deepestMm = round1OrNull(deepestResectionMm);
   } else {
     planePoint = knee;
   }

@@ -7,7 +7,7 @@ import type {
   VarusValgus,
 } from "../types/measure-pre";
 import { DEFAULT_LIMITS } from "./limits";
-import { isNum, numOr, round1, round3 } from "./primitives";
+import { isNum, numOr, round1OrNull, round3OrNull } from "./primitives";
 
 // Evidence ties within this margin name no source.
 const EVIDENCE_EPS = 1e-9;
@@ -50,12 +50,12 @@ export function decomposeAngles(
   const jlca = numOr(jlcaDeg, Number.NaN);
   const dev = numOr(hkaDevDeg, Number.NaN);
 
-  const femoralBony = round1(90 - ldfa);
-  const tibialBony = round1(mpta - 90);
-  const intra = round1(jlca);
-  const boneAlignment = round1(mpta - ldfa);
-  const jointRelated = boneAlignment === null ? null : round1(dev - boneAlignment);
-  const jlcaDifference = jointRelated === null ? null : round1(Math.abs(jointRelated) - Math.abs(jlca));
+  const femoralBony = round1OrNull(90 - ldfa);
+  const tibialBony = round1OrNull(mpta - 90);
+  const intra = round1OrNull(jlca);
+  const boneAlignment = round1OrNull(mpta - ldfa);
+  const jointRelated = boneAlignment === null ? null : round1OrNull(dev - boneAlignment);
+  const jlcaDifference = jointRelated === null ? null : round1OrNull(Math.abs(jointRelated) - Math.abs(jlca));
   const supports =
     jointRelated !== null &&
     intra !== null &&
@@ -67,8 +67,8 @@ export function decomposeAngles(
   return {
     femoralBonyDeg: femoralBony,
     tibialBonyDeg: tibialBony,
-    ldfaDeg: round1(ldfa),
-    mptaDeg: round1(mpta),
+    ldfaDeg: round1OrNull(ldfa),
+    mptaDeg: round1OrNull(mpta),
     intraArticularDeg: intra,
     residualDeg: jointRelated,
     boneAlignmentDeg: boneAlignment,
@@ -126,10 +126,10 @@ function sharesOf(evidence: Evidence): SourceShares {
   const total = evidence.femur + evidence.tibia + evidence.joint + evidence.unresolved;
   if (!(total > EVIDENCE_EPS)) return { femur: 0, tibia: 0, intra: 0, unresolved: 0 };
   return {
-    femur: round3(evidence.femur / total) ?? 0,
-    tibia: round3(evidence.tibia / total) ?? 0,
-    intra: round3(evidence.joint / total) ?? 0,
-    unresolved: round3(evidence.unresolved / total) ?? 0,
+    femur: round3OrNull(evidence.femur / total) ?? 0,
+    tibia: round3OrNull(evidence.tibia / total) ?? 0,
+    intra: round3OrNull(evidence.joint / total) ?? 0,
+    unresolved: round3OrNull(evidence.unresolved / total) ?? 0,
   };
 }
 

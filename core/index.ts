@@ -39,7 +39,7 @@ import {
   rad2deg,
   rotate,
   rotatePoint,
-  round1,
+  round1OrNull,
   signedAngle,
   sub,
   unit,
@@ -100,7 +100,8 @@ export const OrvaneCore = Object.freeze({
   clamp,
   isNum,
   isPoint,
-  round1,
+  // published under the name the page has always used
+  round1: round1OrNull,
   mptaOf,
   ldfaOf,
   jlcaOf,

@@ -23,8 +23,8 @@ import {
   perp,
   pointRatio,
   rad2deg,
-  round1,
-  round3,
+  round1OrNull,
+  round3OrNull,
   signedAngle,
   sub,
   unit,
@@ -231,7 +231,7 @@ export function sideMarkFlag(points: unknown, pairs: unknown, side: unknown): Fl
 /** Tilt of proximal → distal from the image's downward vertical, positive towards +x. */
 function anatomicalTiltOf(proximal: unknown, distal: unknown): number | null {
   if (!isPoint(proximal) || !isPoint(distal)) return null;
-  return round1(tiltFromVerticalDeg(unit(sub(distal, proximal))));
+  return round1OrNull(tiltFromVerticalDeg(unit(sub(distal, proximal))));
 }
 
 export const AP_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze(
@@ -418,8 +418,8 @@ const HKA_FAILED = "髋-膝-踝标点退化（轴长为零或共线），无法�
 
 function roundedPoint(p: Point | null): Point | null {
   if (!p) return null;
-  const x = round3(p.x);
-  const y = round3(p.y);
+  const x = round3OrNull(p.x);
+  const y = round3OrNull(p.y);
   return x === null || y === null ? null : { x, y };
 }
 
@@ -441,7 +441,7 @@ function apFlags(f: FlagInput): Flag[] {
   const r = f.record;
   const flags: Flag[] = [];
   const add = (level: Flag["level"], code: string, text: string) => flags.push(makeFlag(level, code, text));
-  const n1 = (value: unknown) => numText(round1(value));
+  const n1 = (value: unknown) => numText(round1OrNull(value));
 
   if (!f.scaleOk) add("warn", "UNCALIBRATED", say(T.uncalibratedAp, { reason: f.scaleReason }));
   if (!f.points.femMed || !f.points.femLat) {
@@ -527,7 +527,7 @@ function apFlags(f: FlagInput): Flag[] {
     add("warn", "HKA_WBL_MISMATCH", say(T.hkaWblMismatch, { hka: numText(hka), wbl: numText(wbl) }));
   }
   if (isNum(f.kneePosition) && (f.kneePosition < L.kneeProjectionLo || f.kneePosition > L.kneeProjectionHi)) {
-    add("warn", "KNEE_POSITION", say(T.kneePosition, { ratio: numText(round3(f.kneePosition)) }));
+    add("warn", "KNEE_POSITION", say(T.kneePosition, { ratio: numText(round3OrNull(f.kneePosition)) }));
   }
   return flags;
 }
@@ -577,11 +577,11 @@ export function measureAP(input: unknown): ApMeasures {
   const mad = madOf(hip, ankle, tibMed, tibLat, scale.value);
   const devSign = dev > 0 ? 1 : dev < 0 ? -1 : 0;
   const mm = scale.value;
-  const lengthMm = (a: unknown, b: unknown) => (mm === null ? null : round1(dist(a, b) * mm));
+  const lengthMm = (a: unknown, b: unknown) => (mm === null ? null : round1OrNull(dist(a, b) * mm));
   const decomposition = decomposeAngles(ldfa.value, mpta.value, jlca, dev);
   const classification = classifyValues(dev, decomposition);
   const offsetMm =
-    kneeSource === "annotated" && plateauMid && mm !== null ? round1(dist(knee, plateauMid) * mm) : null;
+    kneeSource === "annotated" && plateauMid && mm !== null ? round1OrNull(dist(knee, plateauMid) * mm) : null;
 
   const record: ApMeasures = {
     ok: true,
@@ -594,25 +594,25 @@ export function measureAP(input: unknown): ApMeasures {
     mmPerPixel: scale.value,
     side,
     hkaSignSource: marked === null ? "fallback" : "marks",
-    hkaDevDeg: round1(dev),
-    hkaAngleDeg: round1(180 + dev),
-    wblRatio: wbl ? round1(wbl.percent) : null,
-    wbl: wbl ? { ratio: round3(wbl.ratio), percent: round1(wbl.percent), point: wbl.point } : null,
-    madPx: mad ? round1(mad.px) : null,
-    madMm: mad ? round1(mad.mm) : null,
-    madSignedPx: mad ? round1(mad.px * devSign) : null,
-    madSignedMm: mad && isNum(mad.mm) ? round1(mad.mm * devSign) : null,
-    mptaDeg: round1(mpta.value),
+    hkaDevDeg: round1OrNull(dev),
+    hkaAngleDeg: round1OrNull(180 + dev),
+    wblRatio: wbl ? round1OrNull(wbl.percent) : null,
+    wbl: wbl ? { ratio: round3OrNull(wbl.ratio), percent: round1OrNull(wbl.percent), point: wbl.point } : null,
+    madPx: mad ? round1OrNull(mad.px) : null,
+    madMm: mad ? round1OrNull(mad.mm) : null,
+    madSignedPx: mad ? round1OrNull(mad.px * devSign) : null,
+    madSignedMm: mad && isNum(mad.mm) ? round1OrNull(mad.mm * devSign) : null,
+    mptaDeg: round1OrNull(mpta.value),
     mptaOrigin: roundedPoint(mpta.origin),
     ldfaOrigin: roundedPoint(ldfa.origin),
-    ldfaDeg: round1(ldfa.value),
-    jlcaDeg: round1(jlca),
-    aHkaDeg: round1(mpta.value - ldfa.value),
-    femValgusDeg: round1(femValgusOf(points, knee)),
-    tibVarusDeg: round1(mpta.value - 90),
+    ldfaDeg: round1OrNull(ldfa.value),
+    jlcaDeg: round1OrNull(jlca),
+    aHkaDeg: round1OrNull(mpta.value - ldfa.value),
+    femValgusDeg: round1OrNull(femValgusOf(points, knee)),
+    tibVarusDeg: round1OrNull(mpta.value - 90),
     femMechLenMm: lengthMm(hip, knee),
     tibMechLenMm: lengthMm(knee, ankle),
-    kneeConsistencyDeg: round1(kneeConsistencyOf(hip, knee, ankle)),
+    kneeConsistencyDeg: round1OrNull(kneeConsistencyOf(hip, knee, ankle)),
     // The front landmark set has no anatomical-axis points, so both tilts stay empty.
     femAnatomicalTiltDeg: anatomicalTiltOf(points.femProx, ownValue(points, "femDist")),
     tibAnatomicalTiltDeg: anatomicalTiltOf(ownValue(points, "tibProx"), ownValue(points, "tibDist")),

@@ -6,7 +6,7 @@ import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { LatMeasures, LatPoints } from "../types/measure-pre";
 import { sideFilmFrame, sideSlopeDeg, tiltFromVerticalDeg } from "./clinical";
 import { DEFAULT_LIMITS } from "./limits";
-import { dist, isNum, isRecord, midpoint, numText, ownValue, round1, sub } from "./primitives";
+import { dist, isNum, isRecord, midpoint, numText, ownValue, round1OrNull, sub } from "./primitives";
 import {
   coincidingText,
   makeFlag,
@@ -107,10 +107,10 @@ export function measureLat(input: unknown): LatMeasures {
     flags.push(makeFlag("info", "MISSING_LAT_FEMUR", "缺少股骨前后缘标点：股骨前后径与股骨型号预测不可用"));
   }
   if (isNum(pts) && (pts < L.ptsLoDeg || pts > L.ptsHiDeg)) {
-    flags.push(makeFlag("warn", "PTS_EXTREME", say(T.ptsExtreme, { pts: numText(round1(pts)) })));
+    flags.push(makeFlag("warn", "PTS_EXTREME", say(T.ptsExtreme, { pts: numText(round1OrNull(pts)) })));
   }
   if (isNum(tilt) && decimalReading(Math.abs(tilt)) > LAT_ROTATED_DEG) {
-    flags.push(makeFlag("warn", "LAT_ROTATED", say(T.latRotated, { tilt: numText(round1(tilt)) })));
+    flags.push(makeFlag("warn", "LAT_ROTATED", say(T.latRotated, { tilt: numText(round1OrNull(tilt)) })));
   }
   const latSide = view.side;
   const frontSide = frontSideOf(input);
@@ -121,10 +121,10 @@ export function measureLat(input: unknown): LatMeasures {
   }
 
   const values = {
-    ptsDeg: round1(pts),
-    tibialApMm: mm === null ? null : round1(tibialApPx * mm),
-    femoralApMm: mm === null || !hasFemur ? null : round1(dist(points.ltFemAnt, points.ltFemPost) * mm),
-    tibialAxisDeg: round1(tilt),
+    ptsDeg: round1OrNull(pts),
+    tibialApMm: mm === null ? null : round1OrNull(tibialApPx * mm),
+    femoralApMm: mm === null || !hasFemur ? null : round1OrNull(dist(points.ltFemAnt, points.ltFemPost) * mm),
+    tibialAxisDeg: round1OrNull(tilt),
   };
   const metrics: Metric[] = metricList(LAT_METRIC_DEFS, values);
   return {

@@ -24,7 +24,7 @@ import {
   numText,
   ownValue,
   pointLineDistance,
-  round1,
+  round1OrNull,
   sub,
 } from "./primitives";
 import {
@@ -190,7 +190,7 @@ const LAT_ROTATED_TILT_DEG = 10;
 const DEGENERATE_HKA_TEXT = "髋-膝-踝标点退化（轴长为零或共线），无法计算机械轴偏差，请重新标点";
 
 function scaled(px: number | null, scale: number | null): number | null {
-  return scale === null || px === null ? null : round1(px * scale);
+  return scale === null || px === null ? null : round1OrNull(px * scale);
 }
 
 function signOf(value: number): number {
@@ -280,7 +280,7 @@ function postApFlags(
     );
   }
   // Differences from 90° are rounded like the angles, so 87.0 sits exactly on the limit.
-  const mptaOff = isNum(mptaDeg) ? round1(mptaDeg - 90) : null;
+  const mptaOff = isNum(mptaDeg) ? round1OrNull(mptaDeg - 90) : null;
   if (mptaOff !== null && Math.abs(mptaOff) > L.postMptaWarnDeg) {
     const word = mptaOff < 0 ? "内翻" : "外翻";
     const limit = numText(L.postMptaWarnDeg);
@@ -288,7 +288,7 @@ function postApFlags(
       makeFlag("warn", "POST_MPTA_OUT", say(T.postMptaOut, { mpta: numText(mptaDeg), limit, dir: word })),
     );
   }
-  const ldfaOff = isNum(ldfaDeg) ? round1(ldfaDeg - 90) : null;
+  const ldfaOff = isNum(ldfaDeg) ? round1OrNull(ldfaDeg - 90) : null;
   if (ldfaOff !== null && Math.abs(ldfaOff) > L.postLdfaWarnDeg) {
     // A femoral component line open laterally beyond 90° sits in varus.
     const word = ldfaOff > 0 ? "内翻" : "外翻";
@@ -324,7 +324,7 @@ export function measurePostAP(input?: unknown): PostApMeasures {
       const [a, b, d] = close;
       const names = `${postLabelOf(a)}/${postLabelOf(b)}`;
       const gap = numText(L.minPointGapPx);
-      return postApFailure(say(T.postLineCoinciding, { names, d: numText(round1(d)), gap }), ctx);
+      return postApFailure(say(T.postLineCoinciding, { names, d: numText(round1OrNull(d)), gap }), ctx);
     }
   }
 
@@ -349,11 +349,11 @@ export function measurePostAP(input?: unknown): PostApMeasures {
   const folded = foldedLimbText(kneeProjection(hip, knee, ankle), "胫骨托中点", "术后机械轴偏差");
   if (folded) return postApFailure(folded, ctx);
 
-  const madPx = round1(pointLineDistance(knee, hip, ankle) * signOf(dev));
-  const femCompVarusDeg = round1(90 - mlfa.value);
-  const tibCompVarusDeg = round1(mmta.value - 90);
-  const fcaMedialDeg = round1(180 - mlfa.value);
-  const tcaMedialDeg = round1(mmta.value);
+  const madPx = round1OrNull(pointLineDistance(knee, hip, ankle) * signOf(dev));
+  const femCompVarusDeg = round1OrNull(90 - mlfa.value);
+  const tibCompVarusDeg = round1OrNull(mmta.value - 90);
+  const fcaMedialDeg = round1OrNull(180 - mlfa.value);
+  const tcaMedialDeg = round1OrNull(mmta.value);
   const base: Omit<PostApMeasures, "flags" | "metrics"> = {
     ok: true,
     error: null,
@@ -363,19 +363,19 @@ export function measurePostAP(input?: unknown): PostApMeasures {
     mmPerPixel: ctx.mmPerPixel,
     side: ctx.side,
     hkaSignSource: isNum(marked) ? "marks" : "fallback",
-    hkaAngleDeg: round1(180 + dev),
-    hkaDevDeg: round1(dev),
+    hkaAngleDeg: round1OrNull(180 + dev),
+    hkaDevDeg: round1OrNull(dev),
     madPx,
     madMm: scaled(madPx, scale.value),
-    mptaDeg: round1(mmta.value),
-    ldfaDeg: round1(mlfa.value),
+    mptaDeg: round1OrNull(mmta.value),
+    ldfaDeg: round1OrNull(mlfa.value),
     fcaMedialDeg,
     tcaMedialDeg,
-    componentSumAngleDeg: round1((fcaMedialDeg ?? Number.NaN) + (tcaMedialDeg ?? Number.NaN)),
+    componentSumAngleDeg: round1OrNull((fcaMedialDeg ?? Number.NaN) + (tcaMedialDeg ?? Number.NaN)),
     femCompVarusDeg,
     tibCompVarusDeg,
-    sumVarusDeg: round1((femCompVarusDeg ?? Number.NaN) + (tibCompVarusDeg ?? Number.NaN)),
-    residualDeg: round1(180 + dev - (180 - mlfa.value + mmta.value)),
+    sumVarusDeg: round1OrNull((femCompVarusDeg ?? Number.NaN) + (tibCompVarusDeg ?? Number.NaN)),
+    residualDeg: round1OrNull(180 + dev - (180 - mlfa.value + mmta.value)),
     femMechLenMm: scaled(dist(hip, knee), scale.value),
     tibMechLenMm: scaled(dist(knee, ankle), scale.value),
   };
@@ -431,9 +431,9 @@ export function measurePostLat(input?: unknown): PostLatMeasures {
     ok: true,
     error: null,
     ...ctx,
-    ptsDeg: round1(slope),
-    tibialAxisTiltDeg: round1(tilt),
-    trayToAxisDeg: round1(90 - slope),
+    ptsDeg: round1OrNull(slope),
+    tibialAxisTiltDeg: round1OrNull(tilt),
+    trayToAxisDeg: round1OrNull(90 - slope),
     trayApMm: scaled(dist(trayAnt, trayPost), scale.value),
   };
 
@@ -442,7 +442,7 @@ export function measurePostLat(input?: unknown): PostLatMeasures {
     flags.push(makeFlag("info", "POST_NO_SCALE", say(T.uncalibratedPostLat, { reason: scale.reason })));
   }
   if (decimalReading(Math.abs(tilt)) > LAT_ROTATED_TILT_DEG) {
-    flags.push(makeFlag("warn", "POST_LAT_ROTATED", say(T.postLatRotated, { tilt: numText(round1(tilt)) })));
+    flags.push(makeFlag("warn", "POST_LAT_ROTATED", say(T.postLatRotated, { tilt: numText(round1OrNull(tilt)) })));
   }
   return { ...base, flags, metrics: metricList(POST_LAT_METRIC_DEFS, base) };
 }

@@ -4,7 +4,7 @@ import { say } from "../common/phrase";
 import type { Flag, FlagLevel, StrategyId } from "../types/core";
 import type { StrategyAngles } from "../types/plan";
 import { DEFAULT_LIMITS } from "./limits";
-import { EPS, isNum, isRecord, numIn, numText, ownValue, round1 } from "./primitives";
+import { EPS, isNum, isRecord, numIn, numText, ownValue, round1OrNull } from "./primitives";
 import { CORE_TEXTS as T } from "./texts";
 
 const FLAG_LEVELS: readonly FlagLevel[] = ["info", "warn", "danger"];
@@ -41,8 +41,8 @@ export function strategyOf(value: unknown): StrategyId {
 function kinematicAngles(planning: unknown, ap: unknown, warnings: Flag[]): StrategyAngles {
   const mpta = ownValue(ap, "mptaDeg");
   const ldfa = ownValue(ap, "ldfaDeg");
-  const tib = isNum(mpta) ? round1(mpta - 90) : null;
-  const fem = isNum(ldfa) ? round1(90 - ldfa) : null;
+  const tib = isNum(mpta) ? round1OrNull(mpta - 90) : null;
+  const fem = isNum(ldfa) ? round1OrNull(90 - ldfa) : null;
   const manual = numIn(planning, "tibCutAngleDeg") !== null || numIn(planning, "femCutAngleDeg") !== null;
   pushWarning(
     warnings,
@@ -59,8 +59,8 @@ function kinematicAngles(planning: unknown, ap: unknown, warnings: Flag[]): Stra
 
 function restrictedAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
   const limit = DEFAULT_LIMITS.rkaRangeDeg;
-  const tib = round1(numIn(planning, "tibCutAngleDeg") ?? -3);
-  const fem = round1(numIn(planning, "femCutAngleDeg") ?? 0);
+  const tib = round1OrNull(numIn(planning, "tibCutAngleDeg") ?? -3);
+  const fem = round1OrNull(numIn(planning, "femCutAngleDeg") ?? 0);
   const bound = numText(limit);
   const beyond = (angle: number | null) => angle !== null && Math.abs(angle) > limit + EPS;
   if (beyond(tib)) {
@@ -69,7 +69,7 @@ function restrictedAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
   if (beyond(fem)) {
     pushWarning(warnings, "warn", "RKA_RANGE", say(T.rkaFemur, { deg: numText(fem), bound }));
   }
-  const sum = tib !== null && fem !== null ? round1(tib + fem) : null;
+  const sum = tib !== null && fem !== null ? round1OrNull(tib + fem) : null;
   if (beyond(sum)) {
     pushWarning(warnings, "warn", "RKA_HKA_RANGE", say(T.rkaHka, { sum: numText(sum), bound }));
   }
@@ -79,8 +79,8 @@ function restrictedAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
 function mechanicalAngles(planning: unknown, warnings: Flag[]): StrategyAngles {
   const tibManual = numIn(planning, "tibCutAngleDeg");
   const femManual = numIn(planning, "femCutAngleDeg");
-  const tib = round1(tibManual ?? 0);
-  const fem = round1(femManual ?? 0);
+  const tib = round1OrNull(tibManual ?? 0);
+  const fem = round1OrNull(femManual ?? 0);
   if (tibManual !== null || femManual !== null) {
     pushWarning(
       warnings,

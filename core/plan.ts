@@ -20,7 +20,7 @@ import { measureLat } from "./measure-lat";
 import { buildApOverlays, buildLatOverlays } from "./overlays";
 import { planMetricList } from "./plan-metrics";
 import { mergeFlags, pushWarning, resolveStrategyAngles, strategyOf } from "./plan-warnings";
-import { clamp, deg2rad, EPS, isNum, isRecord, numIn, numText, ownValue, round1, round3 } from "./primitives";
+import { clamp, deg2rad, EPS, isNum, isRecord, numIn, numText, ownValue, round1OrNull, round3OrNull } from "./primitives";
 import {
   coverageOf,
   INSERT_OPTIONS,
@@ -105,7 +105,7 @@ function templateId(template: unknown): string | null {
 }
 
 function plannedInsert(planning: Record<string, unknown>, implant: Record<string, unknown>): number | null {
-  return round1(numIn(planning, "insertMm") ?? numIn(implant, "insertMm"));
+  return round1OrNull(numIn(planning, "insertMm") ?? numIn(implant, "insertMm"));
 }
 
 function sizeEcho(implant: Record<string, unknown>, key: string, predicted: string | null): number | string {
@@ -134,11 +134,11 @@ function planTibia(
   const { ap, lat, planning, implant, scale, insert, warnings } = ctx;
   const tibia = emptyPlanTibia();
   tibia.cutAngleDeg = angle;
-  if (angle !== null) tibia.postMptaDeg = round1(90 + angle);
+  if (angle !== null) tibia.postMptaDeg = round1OrNull(90 + angle);
 
   const d = numIn(planning, "tibResectionMedialMm") ?? L.defaultTibResectionMedialMm;
   if (d < 0 || d > 5) {
-    pushWarning(warnings, "warn", "TIB_MEDIAL_RANGE", say(T.tibMedialRange, { mm: numText(round1(d)) }));
+    pushWarning(warnings, "warn", "TIB_MEDIAL_RANGE", say(T.tibMedialRange, { mm: numText(round1OrNull(d)) }));
   }
   const geom = tibiaCutGeometry(ap.points, scale, angle, d, ap.knee);
   if (geom) {
@@ -162,7 +162,7 @@ function planTibia(
   const targetPlanned = numIn(planning, "targetPtsDeg");
   const target =
     targetPlanned !== null
-      ? round1(targetPlanned)
+      ? round1OrNull(targetPlanned)
       : ownValue(implant, "type") === "PS"
         ? L.postPtsTargetPSDeg
         : L.postPtsTargetCRDeg;
@@ -170,9 +170,9 @@ function planTibia(
   tibia.ptsTargetDeg = target;
   if (lat.ok && isNum(lat.ptsDeg) && target !== null) {
     const change = lat.ptsDeg - target;
-    tibia.slopeDeltaDeg = round1(change);
+    tibia.slopeDeltaDeg = round1OrNull(change);
     if (isNum(lat.tibialApMm)) {
-      tibia.posteriorCutDeltaMm = round1(lat.tibialApMm * Math.tan(deg2rad(change)));
+      tibia.posteriorCutDeltaMm = round1OrNull(lat.tibialApMm * Math.tan(deg2rad(change)));
     }
   }
 
@@ -181,7 +181,7 @@ function planTibia(
     tibia.predictedSize = templateName(template);
     tibia.templateId = templateId(template);
     const coverage = coverageOf(template, ap.tibiaMlMm);
-    tibia.coverage = round3(coverage);
+    tibia.coverage = round3OrNull(coverage);
     tibia.tibiaCoverage = tibia.coverage;
     if (coverage !== null && coverage > L.coverageOverhang) {
       pushWarning(
@@ -204,8 +204,8 @@ function planTibia(
 
   const medial = tibia.resectionMedialMm;
   if (medial !== null) {
-    const low = round1(medial + L.insertRangeLowOffsetMm);
-    const high = round1(medial + L.insertRangeHighOffsetMm);
+    const low = round1OrNull(medial + L.insertRangeLowOffsetMm);
+    const high = round1OrNull(medial + L.insertRangeHighOffsetMm);
     if (low !== null && high !== null) {
       tibia.insertRangeMm = [low, high];
       const own = ownValue(template, "insertOptionsMm");
@@ -215,7 +215,7 @@ function planTibia(
       );
     }
   }
-  if (insert !== null && medial !== null) tibia.predictedJointLineLiftMedialMm = round1(insert - medial);
+  if (insert !== null && medial !== null) tibia.predictedJointLineLiftMedialMm = round1OrNull(insert - medial);
   return { tibia, geom, template };
 }
 
@@ -228,13 +228,13 @@ function planFemur(
   const { ap, lat, planning, scale, warnings } = ctx;
   const femur = emptyPlanFemur();
   femur.cutAngleDeg = angle;
-  if (angle !== null) femur.postLdfaDeg = round1(90 - angle);
-  if (angle !== null && isNum(ap.femValgusDeg)) femur.valgusCutAngleDeg = round1(ap.femValgusDeg + angle);
+  if (angle !== null) femur.postLdfaDeg = round1OrNull(90 - angle);
+  if (angle !== null && isNum(ap.femValgusDeg)) femur.valgusCutAngleDeg = round1OrNull(ap.femValgusDeg + angle);
 
   const r = numIn(planning, "femoralRotationDeg") ?? L.defaultFemoralRotationDeg;
-  femur.rotationDeg = round1(r);
+  femur.rotationDeg = round1OrNull(r);
   if (Math.abs(r) > 10) {
-    pushWarning(warnings, "warn", "FEM_ROTATION_OUT", say(T.femRotationOut, { deg: numText(round1(r)) }));
+    pushWarning(warnings, "warn", "FEM_ROTATION_OUT", say(T.femRotationOut, { deg: numText(round1OrNull(r)) }));
   }
   const valgusCut = femur.valgusCutAngleDeg;
   if (valgusCut !== null && (valgusCut < L.valgusCutLoDeg || valgusCut > L.valgusCutHiDeg)) {
@@ -257,11 +257,11 @@ function planFemur(
 
   if (isNum(ap.femoralWidthMm)) {
     const offset = (ap.femoralWidthMm / 2) * Math.sin(deg2rad(r));
-    femur.posteriorMedialMm = round1(L.posteriorCondyleBaselineMm + offset);
-    femur.posteriorLateralMm = round1(L.posteriorCondyleBaselineMm - offset);
+    femur.posteriorMedialMm = round1OrNull(L.posteriorCondyleBaselineMm + offset);
+    femur.posteriorLateralMm = round1OrNull(L.posteriorCondyleBaselineMm - offset);
   }
   const anterior = numIn(planning, "anteriorResectionMm") ?? L.defaultAnteriorResectionMm;
-  femur.anteriorResectionMm = round1(
+  femur.anteriorResectionMm = round1OrNull(
     clamp(anterior, L.anteriorResectionClampMinMm, L.anteriorResectionClampMaxMm),
   );
 
@@ -280,14 +280,14 @@ function planFemur(
 
 function femurGapWarnings(warnings: Flag[], depth: number, apMm: number): void {
   // Compared as shown (0.1 mm), so 61.1 − 59.1 is 2 and raises nothing.
-  const gap = round1(depth - apMm);
+  const gap = round1OrNull(depth - apMm);
   if (gap === null) return;
   if (gap < -L.notchGapMm) {
     pushWarning(
       warnings,
       "warn",
       "NOTCH_RISK",
-      say(T.notchThin, { depth: numText(round1(depth)), ap: numText(apMm) }),
+      say(T.notchThin, { depth: numText(round1OrNull(depth)), ap: numText(apMm) }),
     );
   } else if (gap > L.femurApLargeGapMm) {
     pushWarning(warnings, "info", "NOTCH_RISK", say(T.notchThick, { gap: numText(gap) }));
@@ -304,14 +304,14 @@ function femurGapWarnings(warnings: Flag[], depth: number, apMm: number): void {
 
 function predictedPost(angles: StrategyAngles, tibia: PlanTibia, femur: PlanFemur): PlanPost {
   const { tibCutAngleDeg: tib, femCutAngleDeg: fem } = angles;
-  const dev = tib !== null && fem !== null ? round1(tib + fem) : null;
+  const dev = tib !== null && fem !== null ? round1OrNull(tib + fem) : null;
   return {
     hkaDevDeg: dev,
-    hkaAngleDeg: dev !== null ? round1(180 + dev) : null,
+    hkaAngleDeg: dev !== null ? round1OrNull(180 + dev) : null,
     mptaDeg: tibia.postMptaDeg,
     ldfaDeg: femur.postLdfaDeg,
     jlcaDeg: dev !== null ? 0 : null,
-    jointLineObliquityDeg: dev !== null ? round1(Math.abs(dev)) : null,
+    jointLineObliquityDeg: dev !== null ? round1OrNull(Math.abs(dev)) : null,
   };
 }
 

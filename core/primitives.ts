@@ -1,6 +1,6 @@
 // Numeric and vector primitives. None of them throws: bad input yields the invalid point,
 // NaN or null, which flows on and ends as null after rounding or fails a validity test.
-import { roundTo } from "../common/round";
+import { round1, round3 } from "../common/round";
 import type { Point } from "../types/core";
 
 /** Absolute tolerance for squared lengths, products of lengths and cross products (px units). */
@@ -59,14 +59,14 @@ export function clamp(value: number, low: number, high: number): number {
   return Math.max(low, Math.min(high, value));
 }
 
-/** To 0.1 by the one decimal rounding; not finite → null; never −0. */
-export function round1(value: unknown): number | null {
-  return isNum(value) ? nullIfNotFinite(roundTo(value, 1)) : null;
+/** Any value to 0.1 by the one decimal rounding; not a finite number → null; never −0. */
+export function round1OrNull(value: unknown): number | null {
+  return isNum(value) ? nullIfNotFinite(round1(value)) : null;
 }
 
-/** To 0.001 (shares, ratios, coverage, drawing origins). */
-export function round3(value: unknown): number | null {
-  return isNum(value) ? nullIfNotFinite(roundTo(value, 3)) : null;
+/** Any value to 0.001 (shares, ratios, coverage, drawing origins); not a finite number → null. */
+export function round3OrNull(value: unknown): number | null {
+  return isNum(value) ? nullIfNotFinite(round3(value)) : null;
 }
 
 function nullIfNotFinite(value: number): number | null {

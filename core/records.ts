@@ -11,7 +11,7 @@ import type {
   TooClosePair,
 } from "../types/core";
 import { DEFAULT_LIMITS } from "./limits";
-import { dist, isNum, isPoint, isRecord, numText, ownValue, round1, round3 } from "./primitives";
+import { dist, isNum, isPoint, isRecord, numText, ownValue, round1OrNull, round3OrNull } from "./primitives";
 import { CORE_TEXTS as T } from "./texts";
 
 export const EM_DASH = "—";
@@ -127,7 +127,7 @@ export function metricEntry(
   precision?: unknown,
 ): Metric {
   let shown: number | string = EM_DASH;
-  if (isNum(value)) shown = (precision === 3 ? round3(value) : round1(value)) ?? EM_DASH;
+  if (isNum(value)) shown = (precision === 3 ? round3OrNull(value) : round1OrNull(value)) ?? EM_DASH;
   else if (typeof value === "string" && value !== "") shown = value;
   return {
     key: textOr(key, ""),

@@ -25,8 +25,8 @@ import {
   rotate,
   rotatePoint,
   rotVec,
-  round1,
-  round3,
+  round1OrNull,
+  round3OrNull,
   signedAngle,
   sub,
   unit,
@@ -43,8 +43,8 @@ describe("rounding", () => {
     [0.05, 0.1],
     [89.96, 90],
     [12.345, 12.3],
-  ])("round1(%s) = %s", (input, expected) => {
-    expect(Object.is(round1(input), expected)).toBe(true);
+  ])("round1OrNull(%s) = %s", (input, expected) => {
+    expect(Object.is(round1OrNull(input), expected)).toBe(true);
   });
 
   it.each([
@@ -52,8 +52,8 @@ describe("rounding", () => {
     [-0.0625, -0.062],
     [-0.0004, 0],
     [1.0406504, 1.041],
-  ])("round3(%s) = %s", (input, expected) => {
-    expect(Object.is(round3(input), expected)).toBe(true);
+  ])("round3OrNull(%s) = %s", (input, expected) => {
+    expect(Object.is(round3OrNull(input), expected)).toBe(true);
   });
 
   it.each([
@@ -66,9 +66,9 @@ describe("rounding", () => {
     [2],
     1.7e308,
   ])("not finite or not a number (%s) gives null", (input) => {
-    expect(round1(input)).toBeNull();
+    expect(round1OrNull(input)).toBeNull();
     // 1.7e308 × 1000 overflows: still null, never Infinity.
-    expect(round3(input)).toBeNull();
+    expect(round3OrNull(input)).toBeNull();
   });
 
   it("numOr, isNum and the angle conversions reject texts and infinities", () => {
@@ -139,8 +139,8 @@ describe("points and the invalid point", () => {
 
   it("invalid values pass through further operations and end as null", () => {
     const broken = add(sub({ x: 1, y: 1 }, null), { x: 5, y: 5 });
-    expect(round1(broken.x)).toBeNull();
-    expect(round1(len(broken))).toBeNull();
+    expect(round1OrNull(broken.x)).toBeNull();
+    expect(round1OrNull(len(broken))).toBeNull();
   });
 });
 
@@ -238,14 +238,14 @@ describe("clinical angles", () => {
     ["medial edge higher", { x: 10, y: -1.7633 }, { x: -10, y: 1.7633 }, 100],
   ])("MPTA with a %s", (_name, medial, lateral, expected) => {
     const r = mptaOf({ x: 0, y: 100 }, knee, medial, lateral);
-    expect(round1(r.value)).toBe(expected);
+    expect(round1OrNull(r.value)).toBe(expected);
     expect(r.origin?.x).toBeCloseTo(0, 9);
     expect(r.origin?.y).toBeCloseTo(0, 9);
   });
 
   it("mLDFA 90 with a level condyle line", () => {
     const r = ldfaOf({ x: 0, y: -400 }, knee, { x: 10, y: 0 }, { x: -10, y: 0 });
-    expect(round1(r.value)).toBe(90);
+    expect(round1OrNull(r.value)).toBe(90);
   });
 
   it("axis crossing beyond the medial point gives the supplement; on the point, NaN", () => {
@@ -266,7 +266,7 @@ describe("clinical angles", () => {
 
   it("JLCA is the unsigned angle between the joint lines", () => {
     const deg = jlcaOf({ x: 10, y: 0 }, { x: -10, y: 0 }, { x: 10, y: 1.7633 }, { x: -10, y: -1.7633 });
-    expect(round1(deg)).toBe(10);
+    expect(round1OrNull(deg)).toBe(10);
     expect(jlcaOf({ x: 1, y: 1 }, { x: 1, y: 1 }, { x: 0, y: 0 }, { x: 1, y: 0 })).toBeNaN();
   });
 });
