@@ -581,7 +581,9 @@ export function measureAP(input: unknown): ApMeasures {
   const decomposition = decomposeAngles(ldfa.value, mpta.value, jlca, dev);
   const classification = classifyValues(dev, decomposition);
   const offsetMm =
-    kneeSource === "annotated" && plateauMid && mm !== null ? round1OrNull(dist(knee, plateauMid) * mm) : null;
+    kneeSource === "annotated" && plateauMid && mm !== null
+      ? round1OrNull(dist(knee, plateauMid) * mm)
+      : null;
 
   const record: ApMeasures = {
     ok: true,
@@ -597,7 +599,9 @@ export function measureAP(input: unknown): ApMeasures {
     hkaDevDeg: round1OrNull(dev),
     hkaAngleDeg: round1OrNull(180 + dev),
     wblRatio: wbl ? round1OrNull(wbl.percent) : null,
-    wbl: wbl ? { ratio: round3OrNull(wbl.ratio), percent: round1OrNull(wbl.percent), point: wbl.point } : null,
+    wbl: wbl
+      ? { ratio: round3OrNull(wbl.ratio), percent: round1OrNull(wbl.percent), point: wbl.point }
+      : null,
     madPx: mad ? round1OrNull(mad.px) : null,
     madMm: mad ? round1OrNull(mad.mm) : null,
     madSignedPx: mad ? round1OrNull(mad.px * devSign) : null,

@@ -442,7 +442,9 @@ export function measurePostLat(input?: unknown): PostLatMeasures {
     flags.push(makeFlag("info", "POST_NO_SCALE", say(T.uncalibratedPostLat, { reason: scale.reason })));
   }
   if (decimalReading(Math.abs(tilt)) > LAT_ROTATED_TILT_DEG) {
-    flags.push(makeFlag("warn", "POST_LAT_ROTATED", say(T.postLatRotated, { tilt: numText(round1OrNull(tilt)) })));
+    flags.push(
+      makeFlag("warn", "POST_LAT_ROTATED", say(T.postLatRotated, { tilt: numText(round1OrNull(tilt)) })),
+    );
   }
   return { ...base, flags, metrics: metricList(POST_LAT_METRIC_DEFS, base) };
 }

@@ -20,7 +20,18 @@ import { measureLat } from "./measure-lat";
 import { buildApOverlays, buildLatOverlays } from "./overlays";
 import { planMetricList } from "./plan-metrics";
 import { mergeFlags, pushWarning, resolveStrategyAngles, strategyOf } from "./plan-warnings";
-import { clamp, deg2rad, EPS, isNum, isRecord, numIn, numText, ownValue, round1OrNull, round3OrNull } from "./primitives";
+import {
+  clamp,
+  deg2rad,
+  EPS,
+  isNum,
+  isRecord,
+  numIn,
+  numText,
+  ownValue,
+  round1OrNull,
+  round3OrNull,
+} from "./primitives";
 import {
   coverageOf,
   INSERT_OPTIONS,
@@ -138,7 +149,12 @@ function planTibia(
 
   const d = numIn(planning, "tibResectionMedialMm") ?? L.defaultTibResectionMedialMm;
   if (d < 0 || d > 5) {
-    pushWarning(warnings, "warn", "TIB_MEDIAL_RANGE", say(T.tibMedialRange, { mm: numText(round1OrNull(d)) }));
+    pushWarning(
+      warnings,
+      "warn",
+      "TIB_MEDIAL_RANGE",
+      say(T.tibMedialRange, { mm: numText(round1OrNull(d)) }),
+    );
   }
   const geom = tibiaCutGeometry(ap.points, scale, angle, d, ap.knee);
   if (geom) {
@@ -215,7 +231,8 @@ function planTibia(
       );
     }
   }
-  if (insert !== null && medial !== null) tibia.predictedJointLineLiftMedialMm = round1OrNull(insert - medial);
+  if (insert !== null && medial !== null)
+    tibia.predictedJointLineLiftMedialMm = round1OrNull(insert - medial);
   return { tibia, geom, template };
 }
 
@@ -229,12 +246,18 @@ function planFemur(
   const femur = emptyPlanFemur();
   femur.cutAngleDeg = angle;
   if (angle !== null) femur.postLdfaDeg = round1OrNull(90 - angle);
-  if (angle !== null && isNum(ap.femValgusDeg)) femur.valgusCutAngleDeg = round1OrNull(ap.femValgusDeg + angle);
+  if (angle !== null && isNum(ap.femValgusDeg))
+    femur.valgusCutAngleDeg = round1OrNull(ap.femValgusDeg + angle);
 
   const r = numIn(planning, "femoralRotationDeg") ?? L.defaultFemoralRotationDeg;
   femur.rotationDeg = round1OrNull(r);
   if (Math.abs(r) > 10) {
-    pushWarning(warnings, "warn", "FEM_ROTATION_OUT", say(T.femRotationOut, { deg: numText(round1OrNull(r)) }));
+    pushWarning(
+      warnings,
+      "warn",
+      "FEM_ROTATION_OUT",
+      say(T.femRotationOut, { deg: numText(round1OrNull(r)) }),
+    );
   }
   const valgusCut = femur.valgusCutAngleDeg;
   if (valgusCut !== null && (valgusCut < L.valgusCutLoDeg || valgusCut > L.valgusCutHiDeg)) {
