@@ -1,8 +1,8 @@
 // Pre-operative standing front film: HKA, WBL/MAD, MPTA, mLDFA, JLCA, aHKA, femoral valgus, flags, metrics.
 
-import { say } from "../common/phrase";
+import { type Phrase, type PhraseValues, say } from "../common/phrase";
 import { decimalReading } from "../common/round";
-import type { Flag, Metric, MetricDef, Point } from "../types/core";
+import type { Flag, FlagLevel, Metric, MetricDef, Point } from "../types/core";
 import type { ApMeasures, ApPoints, HkaSideResult, MadResult, WblPosition } from "../types/measure-pre";
 import { foldedLimbText, jlcaOf, kneeProjection, ldfaOf, mptaOf, tiltFromVerticalDeg } from "./clinical";
 import { classifyValues, decomposeAngles, emptyDecomposition } from "./decompose";
@@ -436,98 +436,202 @@ interface FlagInput {
   kneePosition: number;
 }
 
-function apFlags(f: FlagInput): Flag[] {
-  const L = DEFAULT_LIMITS;
-  const r = f.record;
-  const flags: Flag[] = [];
-  const add = (level: Flag["level"], code: string, text: string) => flags.push(makeFlag(level, code, text));
-  const n1 = (value: unknown) => numText(round1OrNull(value));
+const n1 = (value: unknown) => numText(round1OrNull(value));
+const L = DEFAULT_LIMITS;
 
-  if (!f.scaleOk) add("warn", "UNCALIBRATED", say(T.uncalibratedAp, { reason: f.scaleReason }));
-  if (!f.points.femMed || !f.points.femLat) {
-    add(
-      "warn",
-      "MISSING_FEMUR_POINTS",
-      "缺少股骨内外髁标点（femMed/femLat）：mLDFA、JLCA、畸形分解与分型不可用",
-    );
-  }
-  if (!f.points.femProx)
-    add("info", "MISSING_FEMUR_ROD", "缺少股骨髓腔中远端中心（第 8 点）：外翻截骨角不可用");
-  if (f.mpta < L.mptaRangeLoDeg || f.mpta > L.mptaRangeHiDeg) {
-    add("warn", "MPTA_RANGE", say(T.mptaRange, { mpta: n1(f.mpta) }));
-  }
-  if (isNum(f.ldfa) && (f.ldfa < L.ldfaRangeLoDeg || f.ldfa > L.ldfaRangeHiDeg)) {
-    add("warn", "LDFA_RANGE", say(T.ldfaRange, { ldfa: n1(f.ldfa) }));
-  }
-  if (isNum(f.ldfa) && (f.ldfa < L.ldfaNormalLoDeg || f.ldfa > L.ldfaNormalHiDeg)) {
-    const note = f.ldfa < L.ldfaNormalLoDeg ? "，提示股骨外翻" : "，提示股骨内翻";
-    add("warn", "LDFA_OUT", say(T.ldfaOut, { ldfa: n1(f.ldfa), note }));
-  }
-  if (f.mpta < L.mptaNormalLoDeg || f.mpta > L.mptaNormalHiDeg) {
-    const note = f.mpta < L.mptaNormalLoDeg ? "，提示胫骨内翻" : "，提示胫骨外翻";
-    add("warn", "MPTA_OUT", say(T.mptaOut, { mpta: n1(f.mpta), note }));
-  }
-  if (isNum(f.jlca) && f.jlca > L.jlcaLargeDeg) {
-    add("warn", "JLCA_LARGE", say(T.jlcaLarge, { jlca: n1(f.jlca) }));
-  }
-  const madOff = isNum(r.madMm) && Math.abs(r.madMm) > L.madWarnMm;
-  const wblOff =
-    isNum(r.wblRatio) && (r.wblRatio < L.wblNormalLoPercent || r.wblRatio > L.wblNormalHiPercent);
-  if (madOff || wblOff) {
-    const parts: string[] = [];
-    if (isNum(r.madMm)) parts.push(say(T.madPart, { mad: numText(r.madMm) }));
-    if (isNum(r.wblRatio)) parts.push(say(T.wblPart, { wbl: numText(r.wblRatio) }));
-    add("warn", "MAD_OFF", say(T.madOff, { parts: parts.join("，") }));
-  }
-  if (isNum(r.femValgusDeg) && r.femValgusDeg < L.femValgusLoDeg) {
-    add("warn", "FEM_VALGUS_LOW", say(T.femValgusLow, { fv: numText(r.femValgusDeg) }));
-  }
-  if (isNum(r.femValgusDeg) && r.femValgusDeg > L.femValgusHiDeg) {
-    add("warn", "FEM_VALGUS_HIGH", say(T.femValgusHigh, { fv: numText(r.femValgusDeg) }));
-  }
-  if (f.filmSide !== "" && f.side !== "" && f.filmSide !== f.side) {
-    add(
-      "warn",
-      "SIDE_MISMATCH",
-      say(T.sideMismatch, { film: sideLabel(f.filmSide), patient: sideLabel(f.side) }),
-    );
-  }
-  if (f.side === "") {
-    add(
-      "info",
-      "SIDE_UNSET",
-      "未填写手术侧别：请核对标点内外侧方向与影像 R/L 标记是否一致（腓骨为外侧），内翻/外翻符号依赖标点方向",
-    );
-  }
-  const joint = r.decomposition.jointRelatedDeg;
-  if (isNum(joint) && Math.abs(joint) >= JOINT_UNCERTAIN_MIN_DEG && !r.decomposition.jlcaSupportsJoint) {
-    const text = isNum(r.jlcaDeg)
-      ? say(T.jointUncertainValue, { joint: numText(joint), jlca: numText(r.jlcaDeg) })
-      : say(T.jointUncertain, { joint: numText(joint), jlca: "缺失" });
-    add("warn", "JOINT_SOURCE_UNCERTAIN", text);
-  }
-  const sideMark = sideMarkFlag(
-    f.points,
-    [
-      ["tibMed", "tibLat"],
-      ["femMed", "femLat"],
-    ],
-    f.side,
+/** A flag the table raises: when `when` holds, with its fixed text or its filled template. */
+interface FlagRule {
+  readonly level: FlagLevel;
+  readonly code: string;
+  readonly when: (f: FlagInput) => boolean;
+  readonly text: string | ((f: FlagInput) => string);
+}
+
+/** A rule whose whole flag comes from a rule shared with other films. */
+interface MadeFlagRule {
+  readonly made: (f: FlagInput) => Flag | null;
+}
+
+/** A template's text with its values read from the input; the values are checked against the template. */
+function filled<const Z extends string>(p: Phrase<Z>, values: (f: FlagInput) => PhraseValues<Z>) {
+  return (f: FlagInput): string => say(p, values(f));
+}
+
+const madOff = (r: ApMeasures) => isNum(r.madMm) && Math.abs(r.madMm) > L.madWarnMm;
+const wblOff = (r: ApMeasures) =>
+  isNum(r.wblRatio) && (r.wblRatio < L.wblNormalLoPercent || r.wblRatio > L.wblNormalHiPercent);
+
+function madParts(r: ApMeasures): string {
+  const parts: string[] = [];
+  if (isNum(r.madMm)) parts.push(say(T.madPart, { mad: numText(r.madMm) }));
+  if (isNum(r.wblRatio)) parts.push(say(T.wblPart, { wbl: numText(r.wblRatio) }));
+  return parts.join("，");
+}
+
+function jointUncertain(f: FlagInput): boolean {
+  const joint = f.record.decomposition.jointRelatedDeg;
+  return (
+    isNum(joint) && Math.abs(joint) >= JOINT_UNCERTAIN_MIN_DEG && !f.record.decomposition.jlcaSupportsJoint
   );
-  if (sideMark) flags.push(sideMark);
-  if (r.kneePointSource === "midpoint") {
-    add("warn", "KNEE_FALLBACK", "未标注膝关节中心，已用平台中点替代；角度以平台中点为准，请补标膝中心复核");
-  } else if (isNum(r.kneeMidpointOffsetMm) && r.kneeMidpointOffsetMm > L.kneeMidpointOffsetWarnMm) {
-    add("warn", "KNEE_OFFSET", say(T.kneeOffset, { mm: numText(r.kneeMidpointOffsetMm) }));
-  }
-  const hka = r.hkaDevDeg;
-  const wbl = r.wblRatio;
+}
+
+function hkaAgainstWbl({ record: { hkaDevDeg: hka, wblRatio: wbl } }: FlagInput): boolean {
   const neutral = L.varusValgusNeutralDeg;
-  if (isNum(hka) && isNum(wbl) && ((hka < -neutral && wbl > 50) || (hka > neutral && wbl < 50))) {
-    add("warn", "HKA_WBL_MISMATCH", say(T.hkaWblMismatch, { hka: numText(hka), wbl: numText(wbl) }));
-  }
-  if (isNum(f.kneePosition) && (f.kneePosition < L.kneeProjectionLo || f.kneePosition > L.kneeProjectionHi)) {
-    add("warn", "KNEE_POSITION", say(T.kneePosition, { ratio: numText(round3OrNull(f.kneePosition)) }));
+  return isNum(hka) && isNum(wbl) && ((hka < -neutral && wbl > 50) || (hka > neutral && wbl < 50));
+}
+
+const SIDE_MARK_PAIRS = [
+  ["tibMed", "tibLat"],
+  ["femMed", "femLat"],
+];
+
+/** The front film's flags, in the order they are listed. */
+const AP_FLAG_RULES: readonly (FlagRule | MadeFlagRule)[] = [
+  {
+    level: "warn",
+    code: "UNCALIBRATED",
+    when: (f) => !f.scaleOk,
+    text: filled(T.uncalibratedAp, (f) => ({ reason: f.scaleReason })),
+  },
+  {
+    level: "warn",
+    code: "MISSING_FEMUR_POINTS",
+    when: (f) => !f.points.femMed || !f.points.femLat,
+    text: "缺少股骨内外髁标点（femMed/femLat）：mLDFA、JLCA、畸形分解与分型不可用",
+  },
+  {
+    level: "info",
+    code: "MISSING_FEMUR_ROD",
+    when: (f) => !f.points.femProx,
+    text: "缺少股骨髓腔中远端中心（第 8 点）：外翻截骨角不可用",
+  },
+  {
+    level: "warn",
+    code: "MPTA_RANGE",
+    when: (f) => f.mpta < L.mptaRangeLoDeg || f.mpta > L.mptaRangeHiDeg,
+    text: filled(T.mptaRange, (f) => ({ mpta: n1(f.mpta) })),
+  },
+  {
+    level: "warn",
+    code: "LDFA_RANGE",
+    when: (f) => isNum(f.ldfa) && (f.ldfa < L.ldfaRangeLoDeg || f.ldfa > L.ldfaRangeHiDeg),
+    text: filled(T.ldfaRange, (f) => ({ ldfa: n1(f.ldfa) })),
+  },
+  {
+    level: "warn",
+    code: "LDFA_OUT",
+    when: (f) => isNum(f.ldfa) && (f.ldfa < L.ldfaNormalLoDeg || f.ldfa > L.ldfaNormalHiDeg),
+    text: filled(T.ldfaOut, (f) => ({
+      ldfa: n1(f.ldfa),
+      note: f.ldfa < L.ldfaNormalLoDeg ? "，提示股骨外翻" : "，提示股骨内翻",
+    })),
+  },
+  {
+    level: "warn",
+    code: "MPTA_OUT",
+    when: (f) => f.mpta < L.mptaNormalLoDeg || f.mpta > L.mptaNormalHiDeg,
+    text: filled(T.mptaOut, (f) => ({
+      mpta: n1(f.mpta),
+      note: f.mpta < L.mptaNormalLoDeg ? "，提示胫骨内翻" : "，提示胫骨外翻",
+    })),
+  },
+  {
+    level: "warn",
+    code: "JLCA_LARGE",
+    when: (f) => isNum(f.jlca) && f.jlca > L.jlcaLargeDeg,
+    text: filled(T.jlcaLarge, (f) => ({ jlca: n1(f.jlca) })),
+  },
+  {
+    level: "warn",
+    code: "MAD_OFF",
+    when: (f) => madOff(f.record) || wblOff(f.record),
+    text: filled(T.madOff, (f) => ({ parts: madParts(f.record) })),
+  },
+  {
+    level: "warn",
+    code: "FEM_VALGUS_LOW",
+    when: ({ record: r }) => isNum(r.femValgusDeg) && r.femValgusDeg < L.femValgusLoDeg,
+    text: filled(T.femValgusLow, (f) => ({ fv: numText(f.record.femValgusDeg) })),
+  },
+  {
+    level: "warn",
+    code: "FEM_VALGUS_HIGH",
+    when: ({ record: r }) => isNum(r.femValgusDeg) && r.femValgusDeg > L.femValgusHiDeg,
+    text: filled(T.femValgusHigh, (f) => ({ fv: numText(f.record.femValgusDeg) })),
+  },
+  {
+    level: "warn",
+    code: "SIDE_MISMATCH",
+    when: (f) => f.filmSide !== "" && f.side !== "" && f.filmSide !== f.side,
+    text: filled(T.sideMismatch, (f) => ({ film: sideLabel(f.filmSide), patient: sideLabel(f.side) })),
+  },
+  {
+    level: "info",
+    code: "SIDE_UNSET",
+    when: (f) => f.side === "",
+    text: "未填写手术侧别：请核对标点内外侧方向与影像 R/L 标记是否一致（腓骨为外侧），内翻/外翻符号依赖标点方向",
+  },
+  {
+    level: "warn",
+    code: "JOINT_SOURCE_UNCERTAIN",
+    when: (f) => jointUncertain(f) && isNum(f.record.jlcaDeg),
+    text: filled(T.jointUncertainValue, (f) => ({
+      joint: numText(f.record.decomposition.jointRelatedDeg),
+      jlca: numText(f.record.jlcaDeg),
+    })),
+  },
+  {
+    level: "warn",
+    code: "JOINT_SOURCE_UNCERTAIN",
+    when: (f) => jointUncertain(f) && !isNum(f.record.jlcaDeg),
+    text: filled(T.jointUncertain, (f) => ({
+      joint: numText(f.record.decomposition.jointRelatedDeg),
+      jlca: "缺失",
+    })),
+  },
+  { made: (f) => sideMarkFlag(f.points, SIDE_MARK_PAIRS, f.side) },
+  {
+    level: "warn",
+    code: "KNEE_FALLBACK",
+    when: (f) => f.record.kneePointSource === "midpoint",
+    text: "未标注膝关节中心，已用平台中点替代；角度以平台中点为准，请补标膝中心复核",
+  },
+  {
+    level: "warn",
+    code: "KNEE_OFFSET",
+    when: ({ record: r }) =>
+      r.kneePointSource !== "midpoint" &&
+      isNum(r.kneeMidpointOffsetMm) &&
+      r.kneeMidpointOffsetMm > L.kneeMidpointOffsetWarnMm,
+    text: filled(T.kneeOffset, (f) => ({ mm: numText(f.record.kneeMidpointOffsetMm) })),
+  },
+  {
+    level: "warn",
+    code: "HKA_WBL_MISMATCH",
+    when: hkaAgainstWbl,
+    text: filled(T.hkaWblMismatch, (f) => ({
+      hka: numText(f.record.hkaDevDeg),
+      wbl: numText(f.record.wblRatio),
+    })),
+  },
+  {
+    level: "warn",
+    code: "KNEE_POSITION",
+    when: (f) =>
+      isNum(f.kneePosition) && (f.kneePosition < L.kneeProjectionLo || f.kneePosition > L.kneeProjectionHi),
+    text: filled(T.kneePosition, (f) => ({ ratio: numText(round3OrNull(f.kneePosition)) })),
+  },
+];
+
+function apFlags(f: FlagInput): Flag[] {
+  const flags: Flag[] = [];
+  for (const rule of AP_FLAG_RULES) {
+    if ("made" in rule) {
+      const flag = rule.made(f);
+      if (flag) flags.push(flag);
+    } else if (rule.when(f)) {
+      flags.push(makeFlag(rule.level, rule.code, typeof rule.text === "string" ? rule.text : rule.text(f)));
+    }
   }
   return flags;
 }
