@@ -2,6 +2,7 @@
 // memory for the rest of the page's life when the storage cannot be used.
 
 import { say } from "../common/phrase";
+import { cutUnits, trimChar } from "../common/safe-names";
 import type { CaseData, RecentItem } from "../types/cases";
 import {
   LS_KEY,
@@ -13,7 +14,7 @@ import {
   SCHEMA,
   VERSION,
 } from "./constants";
-import { caseFileName, cutUnits, trimChar } from "./filename";
+import { caseFileName } from "./filename";
 import { sideLabel, strategyLabel } from "./labels";
 import { countPresent, isRecord, type Rec } from "./members";
 import { normalizeCase } from "./normalize";

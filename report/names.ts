@@ -1,5 +1,6 @@
 // File names of the report and the sheet: "Orvane规划_" / "Orvane手术单_" + name part + "_" + YYYYMMDD;
 // in English mode the fixed words are English, the typed name part stays as typed.
+import { fileNamePart } from "../common/safe-names";
 import { isoDate, normalizeDate } from "./dates";
 import { englishLayer } from "./layer";
 import { obj, text } from "./values";
@@ -13,40 +14,12 @@ type DocumentName = "report" | "sheet";
 
 const NAME_LIMIT_UNITS = 40;
 const NAME_FALLBACK = "未命名";
-// C0 and C1 controls (tab, line feed and carriage return become "_" below) and the bidirectional
-// formatting characters, which could disguise the extension.
-const CONTROL_OR_BIDI =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-const UNSAFE_RUN = /[\\/:*?"<>|\r\n\t]+/g;
-const SPACE_RUN = /\s+/g;
-// A pair, or a half that lost its partner (dropped).
-const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
-
-function trimChar(value: string, ch: string): string {
-  let start = 0;
-  let end = value.length;
-  while (start < end && value[start] === ch) start++;
-  while (end > start && value[end - 1] === ch) end--;
-  return value.slice(start, end);
-}
-
-/** The first `limit` text units, one fewer when the cut would split a surrogate pair. */
-function cutUnits(value: string, limit: number): string {
-  if (value.length <= limit) return value;
-  const last = value.charCodeAt(limit - 1);
-  return last >= 0xd800 && last <= 0xdbff ? value.slice(0, limit - 1) : value.slice(0, limit);
-}
-
 export function sanitizeFileNamePart(
   name: unknown,
   fallback = NAME_FALLBACK,
   limit = NAME_LIMIT_UNITS,
 ): string {
-  const cleaned = text(name)
-    .replace(CONTROL_OR_BIDI, "")
-    .replace(SURROGATES, (m) => (m.length === 2 ? m : ""));
-  const joined = cleaned.replace(UNSAFE_RUN, "_").replace(SPACE_RUN, "_");
-  return cutUnits(trimChar(joined, "_"), limit) || fallback;
+  return fileNamePart(text(name), limit, fallback);
 }
 
 /** The patient's date, else the stamps (updated first), else today. */

@@ -1,6 +1,7 @@
 // Pure rules of the native-shell bridge: the file types of the file road, the camera's source
 // word, the base view of a view tab and the name a saved file gets.
 import { say } from "../common/phrase";
+import { baseFileName } from "../common/safe-names";
 import { SHELL_TEXTS as S } from "./texts";
 
 /** File types offered on the file road; the input keeps them once widened. */
@@ -30,18 +31,11 @@ export function baseViewOfTab(dataView: string | null | undefined): "ap" | "lat"
   return dataView === "lat" || dataView === "postLat" ? "lat" : "ap";
 }
 
-// C0 and C1 controls, and the marks that reorder text (a name could else hide its real end).
-const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /**
  * The name a saved file is written under: the sender's name reduced to a clean base name, so it
  * can neither leave the documents folder nor carry invisible characters; "Orvane文件" when
  * nothing usable is left.
  */
 export function saveFileName(raw: unknown): string {
-  if (typeof raw !== "string") return DEFAULT_SAVE_NAME;
-  const clean = raw.replace(UNSAFE_CHARS, "").replace(LONE_SURROGATE, "");
-  const base = clean.slice(Math.max(clean.lastIndexOf("/"), clean.lastIndexOf("\\")) + 1);
-  return base === "" || base === "." || base === ".." ? DEFAULT_SAVE_NAME : base;
+  return typeof raw === "string" ? baseFileName(raw, DEFAULT_SAVE_NAME, false) : DEFAULT_SAVE_NAME;
 }

@@ -1,19 +1,9 @@
 // File names of exported documents and the guard written into a print window. Pure text helpers.
+import { baseFileName, eachRefusedAsUnderscore } from "../../common/safe-names";
 
-// C0 and C1 controls and the bidirectional formatting characters, which could disguise the
-// extension; a surrogate half without its partner is dropped as well.
-const CONTROL_OR_BIDI = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
-const PATH_SEPARATORS = /[\\/]/g;
-
-function cleanText(value: string): string {
-  return value.replace(CONTROL_OR_BIDI, "").replace(SURROGATES, (m) => (m.length === 2 ? m : ""));
-}
-
-/** A part of a file name: controls and bidi marks removed, path separators made "_". */
+/** A part of a file name: hidden characters removed, each character a file system refuses made "_". */
 export function cleanNamePart(value: unknown): string {
-  if (typeof value !== "string") return "";
-  return cleanText(value).replace(PATH_SEPARATORS, "_");
+  return typeof value === "string" ? eachRefusedAsUnderscore(value) : "";
 }
 
 /** The sheet's own name: trimmed patient name and the date without "-" (empty without a date). */
@@ -65,9 +55,7 @@ export function shownFileName(name: string, unnamed = false): string {
  * the shell's file dialog or writer. The fallback serves a name that is left empty.
  */
 export function shellFileName(name: string, fallback: string): string {
-  const cleaned = cleanText(name);
-  const base = cleaned.slice(Math.max(cleaned.lastIndexOf("/"), cleaned.lastIndexOf("\\")) + 1).trim();
-  return base && base !== "." && base !== ".." ? base : fallback;
+  return baseFileName(name, fallback, true);
 }
 
 // Written first into the print window: nothing in the document may run script there, whatever

@@ -1,6 +1,7 @@
 // Case life cycle: putting a case into the live state, the demo loader, new case, save and open.
 
 import { say } from "../../common/phrase";
+import { refusedRunsAsUnderscore, withoutHiddenChars } from "../../common/safe-names";
 import type { CaseRecord, FilmViewName, Mode, ViewRecord } from "../../types/planner";
 import { shownFileName } from "../base/file-names";
 import { esc, nowStamp } from "../base/format";
@@ -380,14 +381,10 @@ export function serializeCase(): string {
     .join("");
 }
 
-// Control characters and bidirectional overrides never reach a file name.
-const UNSAFE_NAME_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
-
 function fallbackFileName(): string {
   const raw = state.caseData?.patient?.name;
-  const name = (typeof raw === "string" ? raw : "").replace(UNSAFE_NAME_CHARS, "");
-  const part = (name || "病例").replace(/[\\/:*?"<>|\s]+/g, "_");
-  return `Orvane_${part}_${nowStamp()}.orvane.json`;
+  const name = withoutHiddenChars(typeof raw === "string" ? raw : "");
+  return `Orvane_${refusedRunsAsUnderscore(name || "病例")}_${nowStamp()}.orvane.json`;
 }
 
 function moduleFileName(caseData: unknown): string | null {
