@@ -1,26 +1,15 @@
 // Record helpers. Member names come from files, so no write may go through a setter such as
 // `__proto__`: every dynamic member is defined, never assigned.
+import { hasOwn, isRecord, type MemberRules, memberAt, type Rec, recordOr } from "../common/records";
 
-export type Rec = Record<string, unknown>;
+export { hasOwn, isRecord, type Rec, recordOr };
 
-const ownProperty = Object.prototype.hasOwnProperty;
-
-/** A JSON object: a non-null object that is not a list. */
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export function hasOwn(record: object, key: string): boolean {
-  return ownProperty.call(record, key);
-}
+// A getter of a record handed in runs, so a record that cannot be read fails as a whole.
+const CASE_READS: MemberRules = Object.freeze({ getters: true });
 
 /** The record's own member, never one inherited from a prototype. */
 export function own(record: unknown, key: string): unknown {
-  return isRecord(record) && hasOwn(record, key) ? record[key] : undefined;
-}
-
-export function recordOr(value: unknown): Rec {
-  return isRecord(value) ? value : {};
+  return memberAt(record, key, CASE_READS);
 }
 
 /** How many of the ids the record holds with a value other than null. */

@@ -17,7 +17,7 @@ import type {
   Verdict,
 } from "../types/measure-post";
 import { DEFAULT_LIMITS } from "./limits";
-import { isNum, isRecord, numIn, numText, ownValue, round1OrNull } from "./primitives";
+import { isNum, isRecord, numIn, numText, ownValue, recordIn, round1OrNull } from "./primitives";
 import { makeFlag } from "./records";
 import { CORE_TEXTS as T } from "./texts";
 
@@ -92,11 +92,6 @@ const COMPONENT_LABEL = "假体组件内/外翻";
 
 // ---------------------------------------------------------------- reading records by shape
 
-function subRecord(record: unknown, key: string): Record<string, unknown> | null {
-  const value = ownValue(record, key);
-  return isRecord(value) ? value : null;
-}
-
 /** Copies of the well-formed flags of a record; anything else is passed over. */
 function flagsOf(record: unknown): Flag[] {
   const list = ownValue(record, "flags");
@@ -123,7 +118,7 @@ interface PlanValues {
 /** The plan's predictions and its target slope; null when there is no usable plan. */
 function readPlan(plan: unknown): PlanValues | null {
   if (!isRecord(plan) || ownValue(plan, "ok") === false) return null;
-  const post = subRecord(plan, "post");
+  const post = recordIn(plan, "post");
   return {
     hkaDevDeg: numIn(post, "hkaDevDeg"),
     mptaDeg: numIn(post, "mptaDeg"),
@@ -133,10 +128,10 @@ function readPlan(plan: unknown): PlanValues | null {
 }
 
 function plannedSlope(plan: Record<string, unknown>): number {
-  const tibia = subRecord(plan, "tibia");
+  const tibia = recordIn(plan, "tibia");
   const own = numIn(tibia, "ptsTargetDeg") ?? numIn(tibia, "targetPtsDeg");
   if (own !== null) return own;
-  return ownValue(subRecord(plan, "implant"), "type") === "PS" ? L.postPtsTargetPSDeg : L.postPtsTargetCRDeg;
+  return ownValue(recordIn(plan, "implant"), "type") === "PS" ? L.postPtsTargetPSDeg : L.postPtsTargetCRDeg;
 }
 
 // ---------------------------------------------------------------- judging
@@ -318,9 +313,9 @@ function failure(): Comparison {
 /** Sets the post-operative result beside the plan (or, without one, the neutral targets). */
 export function comparePost(plan?: unknown, post?: unknown): Comparison {
   if (!isRecord(post)) return failure();
-  const nestedAp = subRecord(post, "ap");
+  const nestedAp = recordIn(post, "ap");
   const front = nestedAp ?? post;
-  const side = nestedAp ? subRecord(post, "lat") : null;
+  const side = nestedAp ? recordIn(post, "lat") : null;
   const deviation = numIn(front, "hkaDevDeg");
   if (ownValue(front, "ok") === false || deviation === null) return failure();
 

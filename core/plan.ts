@@ -25,12 +25,13 @@ import {
   deg2rad,
   EPS,
   isNum,
-  isRecord,
   numIn,
   numText,
   ownValue,
+  recordIn,
   round1OrNull,
   round3OrNull,
+  textIn,
 } from "./primitives";
 import {
   coverageOf,
@@ -91,16 +92,6 @@ function emptyPost(): PlanPost {
     jlcaDeg: null,
     jointLineObliquityDeg: null,
   };
-}
-
-function recordIn(record: unknown, key: string): Record<string, unknown> {
-  const value = ownValue(record, key);
-  return isRecord(value) ? value : {};
-}
-
-function textIn(record: Record<string, unknown>, key: string): string {
-  const value = ownValue(record, key);
-  return typeof value === "string" ? value : "";
 }
 
 function templateName(template: unknown): string | null {
@@ -346,8 +337,8 @@ function implantEcho(
 ): PlanImplant {
   const range = tibia.insertRangeMm;
   return {
-    system: textIn(implant, "system"),
-    type: textIn(implant, "type"),
+    system: textIn(implant, "system") ?? "",
+    type: textIn(implant, "type") ?? "",
     femurSize: sizeEcho(implant, "femurSize", femur.predictedSize),
     tibiaSize: sizeEcho(implant, "tibiaSize", tibia.predictedSize),
     insertMm: insert,
@@ -397,8 +388,8 @@ function failedPlan(
 export function plan(input: unknown): PlanRecord {
   const ap = measureAP(input);
   const lat = measureLat(input);
-  const planning = recordIn(input, "planning");
-  const implant = recordIn(input, "implant");
+  const planning = recordIn(input, "planning") ?? {};
+  const implant = recordIn(input, "implant") ?? {};
   const strategy = strategyOf(ownValue(planning, "strategy"));
   if (!ap.ok) return failedPlan(ap, lat, strategy, planning, implant);
 
@@ -417,7 +408,7 @@ export function plan(input: unknown): PlanRecord {
   }
   const angles = resolveStrategyAngles(strategy, planning, ap, warnings);
 
-  const set = resolveTemplateSet(ownValue(input, "templates"), textIn(implant, "system"));
+  const set = resolveTemplateSet(ownValue(input, "templates"), textIn(implant, "system") ?? "");
   const pools = sizingPools(set, implant);
   const insert = plannedInsert(planning, implant);
   const ctx: PlanContext = { ap, lat, planning, implant, scale, insert, warnings };

@@ -1,5 +1,6 @@
 // Numeric and vector primitives. None of them throws: bad input yields the invalid point,
 // NaN or null, which flows on and ends as null after rounding or fails a validity test.
+import { isRecord, type MemberRules, memberAt, numberAt, recordAt, textAt } from "../common/records";
 import { round1, round3 } from "../common/round";
 import type { Point } from "../types/core";
 
@@ -20,10 +21,7 @@ export function isNum(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/** A record (not a list, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export function isPoint(value: unknown): value is Point {
   if (typeof value !== "object" || value === null) return false;
@@ -31,17 +29,27 @@ export function isPoint(value: unknown): value is Point {
   return isNum(p.x) && isNum(p.y);
 }
 
-/** An own property only, so ids such as "__proto__" or "toString" never reach the prototype. */
+// The core reads lists as holders too; a getter never runs.
+const CORE_READS: MemberRules = Object.freeze({ lists: true });
+
+/** An own data member only, so ids such as "__proto__" or "toString" never reach the prototype. */
 export function ownValue(record: unknown, key: string): unknown {
-  if (typeof record !== "object" || record === null || typeof key !== "string") return undefined;
-  if (!Object.hasOwn(record, key)) return undefined;
-  const descriptor = Object.getOwnPropertyDescriptor(record, key);
-  return descriptor && "value" in descriptor ? descriptor.value : undefined;
+  return memberAt(record, key, CORE_READS);
 }
 
 /** The finite number under an own key, else null. */
 export function numIn(record: unknown, key: string): number | null {
-  return numOr(ownValue(record, key), null);
+  return numberAt(record, key, CORE_READS);
+}
+
+/** The record under an own key, else null. */
+export function recordIn(record: unknown, key: string): Record<string, unknown> | null {
+  return recordAt(record, key, CORE_READS);
+}
+
+/** The text under an own key, else null. */
+export function textIn(record: unknown, key: string): string | null {
+  return textAt(record, key, CORE_READS);
 }
 
 /** Writes an own property even for "__proto__". */

@@ -3,17 +3,17 @@ import type { Rec, ReportContext } from "../types/report";
 import { formatDateTime, isoDate, normalizeDate, toDate } from "./dates";
 import { DEFAULT_HOSPITAL, REPORT_TITLE } from "./labels";
 import { isValidDataImage } from "./markup";
-import { arr, firstText, hasOwn, isObject, numOrNull, obj, valueOrEmpty } from "./values";
+import { arr, firstText, hasOwn, isRecord, numOrNull, obj, valueOrEmpty } from "./values";
 
 export type { ReportContext } from "../types/report";
 
 function filmRecord(fromPayload: unknown, fromCase: unknown): Rec {
-  if (isObject(fromPayload) && hasOwn(fromPayload, "name")) return fromPayload;
+  if (isRecord(fromPayload) && hasOwn(fromPayload, "name")) return fromPayload;
   return obj(fromCase);
 }
 
 function pointsRecord(fromPayload: unknown, fromCase: unknown): Rec {
-  if (isObject(fromPayload) && Object.keys(fromPayload).length > 0) return fromPayload;
+  if (isRecord(fromPayload) && Object.keys(fromPayload).length > 0) return fromPayload;
   return obj(fromCase);
 }
 
@@ -37,7 +37,7 @@ export function buildContext(payload: unknown, now: () => Date = () => new Date(
   const casePostopAp = obj(casePostop.ap);
   const casePostopLat = obj(casePostop.lat);
 
-  const plan = isObject(ap.plan) ? ap.plan : obj(input.plan);
+  const plan = isRecord(ap.plan) ? ap.plan : obj(input.plan);
   const planWarnings = arr(plan.warnings);
   const generated = toDate(input.generatedAt) ?? now();
   const apImageDataUrl = firstText([ap.overlayDataUrl]);

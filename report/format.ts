@@ -16,7 +16,7 @@ export {
   firstNum,
   firstText,
   hasOwn,
-  isObject,
+  isRecord,
   isText,
   numOrNull,
   obj,

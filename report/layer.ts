@@ -1,6 +1,6 @@
 // The language layer, looked up at each call: a document built after a switch follows the new language.
 import type { I18nApi } from "../types/report";
-import { isObject } from "./values";
+import { isRecord } from "./values";
 
 /** The layer's members the report uses; `translate` writes one text. */
 export interface Layer extends I18nApi {
@@ -9,7 +9,7 @@ export interface Layer extends I18nApi {
 
 function languageLayer(): Layer | null {
   const layer: unknown = (globalThis as { OrvaneI18n?: unknown }).OrvaneI18n;
-  return isObject(layer) || typeof layer === "function" ? (layer as Layer) : null;
+  return isRecord(layer) || typeof layer === "function" ? (layer as Layer) : null;
 }
 
 function isEnglish(layer: Layer): boolean {

@@ -3,7 +3,7 @@
 import type { GroupRowMarker, KvPair, MarkupCell, TableRow } from "../types/report";
 import { FLAGS_EMPTY_HINT } from "./labels";
 import { shownText } from "./layer";
-import { arr, EMPTY, hasOwn, isObject, isText, text, valueOrEmpty } from "./values";
+import { arr, EMPTY, hasOwn, isRecord, isText, text, valueOrEmpty } from "./values";
 
 const MARKUP_CHARS = /[&<>"']/g;
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -53,11 +53,11 @@ export function groupRow(label: unknown): GroupRowMarker {
 }
 
 function isGroupRow(row: unknown): row is GroupRowMarker {
-  return isObject(row) && row.__group === true;
+  return isRecord(row) && row.__group === true;
 }
 
 function isMarkupCell(cell: unknown): cell is MarkupCell {
-  return isObject(cell) && (hasOwn(cell, "html") || hasOwn(cell, "text"));
+  return isRecord(cell) && (hasOwn(cell, "html") || hasOwn(cell, "text"));
 }
 
 function cellContent(cell: unknown, emptyMark: string): string {
@@ -67,11 +67,11 @@ function cellContent(cell: unknown, emptyMark: string): string {
 }
 
 function cellClass(cell: unknown): unknown {
-  return isObject(cell) ? cell.className : undefined;
+  return isRecord(cell) ? cell.className : undefined;
 }
 
 function cellSpan(cell: unknown): string {
-  const span = isObject(cell) ? cell.colSpan : undefined;
+  const span = isRecord(cell) ? cell.colSpan : undefined;
   return typeof span === "number" && Number.isInteger(span) && span > 1 && span <= 12
     ? ` colspan="${span}"`
     : "";
@@ -101,7 +101,7 @@ export function table(headers: unknown, rows: unknown, className?: unknown): str
 /** One row of a four-column key-value table. */
 export function kvRow(pairs: unknown): string {
   const cells = arr(pairs)
-    .filter(isObject)
+    .filter(isRecord)
     .map((raw) => {
       const pair = raw as unknown as KvPair;
       const span = pair.wide ? ' colspan="3"' : "";
@@ -161,7 +161,7 @@ export function tipHTML(level: TipLevel, tag: unknown, innerHtml: string): strin
 /** One tip per flag record, in order; the empty text when there is none. */
 export function warningTips(warnings: unknown): string {
   return arr(warnings)
-    .filter(isObject)
+    .filter(isRecord)
     .map((flag) => {
       const level = tipLevel(flag.level);
       const code = isText(flag.code) ? ` <span class="tip-code">${escapeHTML(flag.code.trim())}</span>` : "";
@@ -171,7 +171,7 @@ export function warningTips(warnings: unknown): string {
 }
 
 export function flagsHTML(flags: unknown): string {
-  const records = arr(flags).filter(isObject);
+  const records = arr(flags).filter(isRecord);
   if (!records.length) return `<div class="empty-hint">${escapeHTML(FLAGS_EMPTY_HINT)}</div>`;
   const chips = records.map((flag) => {
     const code = isText(flag.code) ? `<b>${escapeHTML(flag.code.trim())}</b>` : "";

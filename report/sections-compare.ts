@@ -12,7 +12,7 @@ import {
   fmtSignedDeg,
   formatNumber,
   formatSigned,
-  isObject,
+  isRecord,
   isText,
   numOrNull,
   obj,
@@ -161,7 +161,7 @@ function rowsFromMeasurements(ctx: ReportContext): CompareRow[] {
 }
 
 export function postopCompareRows(ctx: ReportContext): CompareRow[] {
-  const given = arr(obj(ctx.postopCompare).rows).filter(isObject);
+  const given = arr(obj(ctx.postopCompare).rows).filter(isRecord);
   if (given.length > 0) return given.map(rowFromRecord);
   return rowsFromMeasurements(ctx);
 }

@@ -11,7 +11,7 @@ import {
   fmtPct,
   fmtSignedDeg,
   formatNumber,
-  isObject,
+  isRecord,
   isText,
   kvRow,
   numOrNull,
@@ -212,7 +212,7 @@ function conclusionText(view: ClassificationView, interpretation: string): strin
   let review = "未触发畸形相关提示。";
   if (view.flags.length > 0) {
     const texts = view.flags
-      .filter(isObject)
+      .filter(isRecord)
       .map((f) => text(f.text).trim())
       .filter((t) => t !== "");
     review = say(R.conclusionReview, { flags: texts.join("；") });

@@ -12,7 +12,7 @@ import {
   formatNumber,
   formatSigned,
   groupRow,
-  isObject,
+  isRecord,
   isText,
   literalHTML,
   numOrNull,
@@ -197,7 +197,7 @@ function textItemCells(item: TextItem, intraop: Rec): unknown[] {
   }
   if (actual === EMPTY && item.actualFallbackText) actual = item.actualFallbackText;
   // A note of hundreds of characters reads across the table, not down a quarter of it.
-  if (item.wide) return [isObject(actual) ? { ...actual, colSpan: 3 } : { text: actual, colSpan: 3 }];
+  if (item.wide) return [isRecord(actual) ? { ...actual, colSpan: 3 } : { text: actual, colSpan: 3 }];
   return [plan, actual, EMPTY];
 }
 

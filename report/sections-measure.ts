@@ -45,7 +45,6 @@ import {
   hasMembers,
   isPlacedPoint,
   kvTable,
-  own,
   type Rec,
   sizeNumberText,
   tip,
@@ -60,6 +59,7 @@ export {
 } from "./sections-deformity";
 
 import { say } from "../common/phrase";
+import { memberAt } from "../common/records";
 import { REPORT_TEXTS as R } from "./texts";
 
 const MEASURE_HEADERS = ["测量指标", "数值", "参考范围", "说明"];
@@ -214,7 +214,7 @@ export function patientSection(ctx: ReportContext, options?: PatientSectionOptio
 function legendHTML(ids: readonly string[], labels: Readonly<Record<string, string>>, points: Rec): string {
   const items = ids.map((id, i) => {
     const label = Object.hasOwn(labels, id) ? labels[id] : id;
-    const state = isPlacedPoint(own(points, id))
+    const state = isPlacedPoint(memberAt(points, id))
       ? '<span class="st done">已标</span>'
       : '<span class="st todo">未标</span>';
     return `<div class="legend-item"><span class="idx">${i + 1}</span><span>${escapeHTML(label)}</span>${state}</div>`;

@@ -17,7 +17,7 @@ import {
   fmtSignedMm,
   formatNumber,
   groupRow,
-  isObject,
+  isRecord,
   isText,
   numOrNull,
   obj,
@@ -324,7 +324,7 @@ export function sideMarkMismatchText(ctx: ReportContext): string {
   ];
   for (const list of lists) {
     for (const flag of arr(list)) {
-      if (isObject(flag) && isText(flag.code) && flag.code.trim() === "SIDE_MARK_MISMATCH") {
+      if (isRecord(flag) && isText(flag.code) && flag.code.trim() === "SIDE_MARK_MISMATCH") {
         return valueOrEmpty(flag.text);
       }
     }

@@ -15,11 +15,6 @@ export function hasMembers(record: Rec): boolean {
   return Object.keys(record).length > 0;
 }
 
-/** An own member only: ids never reach the prototype. */
-export function own(record: Rec, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 export function isPlacedPoint(value: unknown): boolean {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
   const p = value as Rec;

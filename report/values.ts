@@ -1,23 +1,12 @@
 // Readers for outside values: every member of the payload may be missing or of the wrong kind.
-import type { Rec } from "../types/report";
+import { hasOwn, isRecord, recordOr as obj } from "../common/records";
+
+export { hasOwn, isRecord, obj };
 
 export const EMPTY = "—";
 
-export function isObject(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export function obj(value: unknown): Rec {
-  return isObject(value) ? value : {};
-}
-
 export function arr(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-/** Own members only, so a key such as "constructor" never reaches the prototype. */
-export function hasOwn(record: object, key: string): boolean {
-  return Object.hasOwn(record, key);
 }
 
 /** The value's text form; null or a missing value give the empty text. */

@@ -2,6 +2,7 @@
 // values and the bottom line read.
 
 import { say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import { fixedText, signedText } from "../common/round";
 import { SHELL_TEXTS as S } from "./texts";
 
@@ -78,10 +79,6 @@ function frontBottom(m: Measures): string {
 function postBottom(m: Measures, view: unknown): string {
   const head = view === "postLat" ? BOTTOM_TEXTS.postSide : BOTTOM_TEXTS.postFront;
   return finite(m.hkaDevDeg) ? say(S.postHead, { head, dev: fmtDeviation(m.hkaDevDeg) }) : head;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
 }
 
 function fill(layout: Layout, m: Measures, bottom: string): AngleBarTexts {

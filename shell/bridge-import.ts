@@ -1,6 +1,7 @@
 // Import through the shell's pickers: the in-flight guard, the base view of the active tab and
 // the three roads (camera plug-in, the shell's document picker, the hidden file input).
-import { callShell, hasPlugin, pluginOperation, readMember } from "./bridge-access";
+import { hostMember } from "../common/records";
+import { callShell, hasPlugin, pluginOperation } from "./bridge-access";
 import { errorMessage, logWarn, WARNINGS } from "./bridge-log";
 import { baseViewOfTab, cameraSource, PICK_ACCEPT } from "./bridge-rules";
 
@@ -55,8 +56,8 @@ function currentFileInput(): HTMLInputElement | null {
 
 /** Hands a picked picture to the controller, looked up now; false when it could not. */
 function handToController(dataUrl: unknown, baseView: unknown): boolean {
-  const entry = readMember(globalThis, "__orvane");
-  const setImage = readMember(entry, "setImageFromDataURL");
+  const entry = hostMember(globalThis, "__orvane");
+  const setImage = hostMember(entry, "setImageFromDataURL");
   if (typeof dataUrl !== "string" || !dataUrl || typeof setImage !== "function") return false;
   try {
     setImage.call(entry, dataUrl, baseView);
@@ -78,7 +79,7 @@ export function createImporter(plugins: unknown, guard: ImportGuard): Importer {
     ).then(
       (answer) => {
         guard.end();
-        if (!handToController(readMember(answer, "dataUrl"), baseView)) logWarn(WARNINGS.entryNotReady);
+        if (!handToController(hostMember(answer, "dataUrl"), baseView)) logWarn(WARNINGS.entryNotReady);
       },
       () => guard.end(),
     );
@@ -91,7 +92,7 @@ export function createImporter(plugins: unknown, guard: ImportGuard): Importer {
       callShell(() => pickImage()).then(
         (answer) => {
           guard.end();
-          handToController(readMember(answer, "dataUrl"), baseView);
+          handToController(hostMember(answer, "dataUrl"), baseView);
         },
         () => guard.end(),
       );

@@ -3,7 +3,8 @@
 // controller has shown its notice when it posted, so a write or share that fails says so after it.
 
 import { say } from "../common/phrase";
-import { callShell, isObject, pluginOperation, readMember } from "./bridge-access";
+import { hostMember, isHostObject } from "../common/records";
+import { callShell, pluginOperation } from "./bridge-access";
 import { errorMessage, logWarn, WARNINGS } from "./bridge-log";
 import { saveFileName, shareDialogTitle } from "./bridge-rules";
 import { SHELL_TEXTS as S } from "./texts";
@@ -17,8 +18,8 @@ const UNKNOWN_REASON = "未知错误";
 
 /** A notice through the controller's toast, looked up at each use. */
 function notify(text: string): void {
-  const planner = readMember(globalThis, "OrvanePlanner");
-  const toast = readMember(planner, "toast");
+  const planner = hostMember(globalThis, "OrvanePlanner");
+  const toast = hostMember(planner, "toast");
   if (typeof toast !== "function") return;
   try {
     toast.call(planner, text);
@@ -32,8 +33,8 @@ function reasonOf(error: unknown): string {
 }
 
 async function writeAndShare(plugins: unknown, message: unknown): Promise<void> {
-  const name = saveFileName(readMember(message, "name"));
-  const base64 = readMember(message, "base64");
+  const name = saveFileName(hostMember(message, "name"));
+  const base64 = hostMember(message, "base64");
   const writeFile = pluginOperation(plugins, "Filesystem", "writeFile");
   if (!writeFile) {
     logWarn(WARNINGS.noFilesystem);
@@ -55,7 +56,7 @@ async function writeAndShare(plugins: unknown, message: unknown): Promise<void> 
     notify(say(S.saveFailed, { reason: reasonOf(error) }));
     return;
   }
-  const uri = readMember(written, "uri");
+  const uri = hostMember(written, "uri");
   const share = pluginOperation(plugins, "Share", "share");
   if (!share || typeof uri !== "string" || !uri) return;
   try {
@@ -76,22 +77,22 @@ export function createSaveChannel(plugins: unknown): SaveChannel {
 
 /** Sets a member and reads it back: a frozen or host table may ignore the write silently. */
 function setChecked(owner: unknown, key: string, value: unknown): void {
-  if (!isObject(owner) || !Reflect.set(owner, key, value) || owner[key] !== value) {
+  if (!isHostObject(owner) || !Reflect.set(owner, key, value) || owner[key] !== value) {
     throw new Error(`${key} is not writable`);
   }
 }
 
 function hasChannel(table: unknown, name: string): boolean {
-  return typeof readMember(readMember(table, name), "postMessage") === "function";
+  return typeof hostMember(hostMember(table, name), "postMessage") === "function";
 }
 
 /** A writable copy of the table's own entries plus `saveFile`, put in place of the table. */
 function replaceTable(webkit: unknown, table: unknown, channel: SaveChannel): void {
-  if (!isObject(webkit)) throw new Error("no message object");
+  if (!isHostObject(webkit)) throw new Error("no message object");
   const copy: Record<string, unknown> = {};
   const entry = (key: string, value: unknown) =>
     Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
-  if (isObject(table)) for (const key of Object.keys(table)) entry(key, table[key]);
+  if (isHostObject(table)) for (const key of Object.keys(table)) entry(key, table[key]);
   entry("saveFile", channel);
   Object.defineProperty(webkit, "messageHandlers", {
     value: copy,
@@ -109,18 +110,18 @@ export function wireSaveFile(plugins: unknown): void {
     return;
   }
   const g = globalThis as Record<string, unknown>;
-  if (!isObject(readMember(g, "webkit"))) {
+  if (!isHostObject(hostMember(g, "webkit"))) {
     try {
       g.webkit = {};
     } catch {
       // the install below finds no message object and warns
     }
   }
-  const webkit = readMember(g, "webkit");
+  const webkit = hostMember(g, "webkit");
   let table: unknown;
   try {
     table = (webkit as Record<string, unknown>).messageHandlers;
-    if (!isObject(table)) {
+    if (!isHostObject(table)) {
       setChecked(webkit, "messageHandlers", {});
       table = (webkit as Record<string, unknown>).messageHandlers;
     }

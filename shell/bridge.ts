@@ -2,7 +2,8 @@
 // pickers, gives the controller's save chain a `saveFile` channel and suppresses long-press
 // menus; it also publishes `__orvaneImport` for other page scripts. Outside the shell it does
 // nothing at all.
-import { hasPlugin, isObject, readMember } from "./bridge-access";
+import { hostMember, isHostObject } from "../common/records";
+import { hasPlugin } from "./bridge-access";
 import {
   bindDirectImport,
   createImporter,
@@ -25,10 +26,10 @@ export interface OrvaneImport {
 
 /** The shell's plug-in table (empty when the shell object has none), or null outside the shell. */
 function shellPlugins(): Record<string, unknown> | null {
-  const shell = readMember(globalThis, "Capacitor");
-  if (!isObject(shell)) return null;
-  const plugins = readMember(shell, "Plugins");
-  return isObject(plugins) ? plugins : {};
+  const shell = hostMember(globalThis, "Capacitor");
+  if (!isHostObject(shell)) return null;
+  const plugins = hostMember(shell, "Plugins");
+  return isHostObject(plugins) ? plugins : {};
 }
 
 /** One failing step must not keep the others from running. */

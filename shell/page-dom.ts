@@ -1,6 +1,6 @@
 // Small page helpers of the two phone bars: each write touches the page only when it changes
 // something, so the bars' polls stir no observer for nothing.
-import { readMember as member } from "./bridge-access";
+import { hostMember as member } from "../common/records";
 
 export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);

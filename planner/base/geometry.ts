@@ -1,4 +1,5 @@
 // Small pure helpers over plain data and points, and the one line-stroking helper.
+import { isRecord } from "../../common/records";
 import type { Point } from "../../types/planner";
 import { frame } from "./frame";
 
@@ -6,9 +7,7 @@ export function isNum(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+export { isRecord };
 
 export function ptOk(p: unknown): p is Point {
   return isRecord(p) && isNum(p.x) && isNum(p.y);

@@ -1,6 +1,7 @@
 // Desktop and native shell services, looked up at every use: the desktop shell's `orvaneNative`,
 // the web view's message channels and the native shell's camera plug-in. None of them is
 // defined by this page; an error while reading one counts as its absence.
+import { hostMember, isHostObject } from "../../common/records";
 
 /** A shell's answer to `saveFile` / `exportPDF`, given at once or through a promise. */
 export interface NativeResult {
@@ -14,55 +15,38 @@ export interface MessageChannel {
   postMessage: (message: unknown) => void;
 }
 
-function globalMember(name: string): unknown {
-  try {
-    return (globalThis as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
-
-function member(owner: unknown, name: string): unknown {
-  if ((typeof owner !== "object" && typeof owner !== "function") || owner === null) return undefined;
-  try {
-    return (owner as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
+const globalMember = (name: string): unknown => hostMember(globalThis, name);
 
 /** The desktop shell's object `orvaneNative`, or null (also when reading it throws). */
 export function nativeApi(): Record<string, unknown> | null {
   const api = globalMember("orvaneNative");
-  return (typeof api === "object" || typeof api === "function") && api !== null
-    ? (api as Record<string, unknown>)
-    : null;
+  return isHostObject(api) ? api : null;
 }
 
 /** The desktop shell's operation of that name, bound to its object, or null. */
 export function nativeOperation(name: "saveFile" | "exportPDF"): ((...args: unknown[]) => unknown) | null {
   const api = nativeApi();
-  const fn = member(api, name);
+  const fn = hostMember(api, name);
   return typeof fn === "function" ? (...args: unknown[]) => fn.apply(api, args) : null;
 }
 
 /** The platform text the desktop shell reports, or the empty text. */
 export function nativePlatform(): string {
-  const platform = member(nativeApi(), "platform");
+  const platform = hostMember(nativeApi(), "platform");
   return typeof platform === "string" ? platform : "";
 }
 
 /** The web view's native message channel of that name with a post operation, or null. */
 export function messageChannel(name: string): MessageChannel | null {
-  const handlers = member(member(globalMember("webkit"), "messageHandlers"), name);
-  const post = member(handlers, "postMessage");
+  const handlers = hostMember(hostMember(globalMember("webkit"), "messageHandlers"), name);
+  const post = hostMember(handlers, "postMessage");
   if (typeof post !== "function") return null;
   return { postMessage: (message: unknown) => post.call(handlers, message) };
 }
 
 /** True when the native shell's global object holds a camera plug-in in its plug-in table. */
 export function hasCameraPlugin(): boolean {
-  const camera = member(member(globalMember("Capacitor"), "Plugins"), "Camera");
+  const camera = hostMember(hostMember(globalMember("Capacitor"), "Plugins"), "Camera");
   return (typeof camera === "object" || typeof camera === "function") && camera !== null;
 }
 
@@ -73,7 +57,7 @@ export function hasCameraPlugin(): boolean {
 export function inNativeShell(): boolean {
   const shell = globalMember("Capacitor");
   if ((typeof shell !== "object" && typeof shell !== "function") || shell === null) return false;
-  const isNative = member(shell, "isNativePlatform");
+  const isNative = hostMember(shell, "isNativePlatform");
   if (typeof isNative !== "function") return true;
   try {
     return isNative.call(shell) !== false;
@@ -84,7 +68,7 @@ export function inNativeShell(): boolean {
 
 /** The message of a thrown or rejected value, else the value as text. */
 export function failureText(error: unknown): string {
-  const message = member(error, "message");
+  const message = hostMember(error, "message");
   if (typeof message === "string") return message;
   try {
     return String(error);
@@ -95,5 +79,5 @@ export function failureText(error: unknown): string {
 
 /** True for a value with a `then` operation (a promise or any thenable). */
 export function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof member(value, "then") === "function";
+  return typeof hostMember(value, "then") === "function";
 }

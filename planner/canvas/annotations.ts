@@ -2,6 +2,7 @@
 // lines) and the report overlays: the film with its marks drawn large enough for print.
 
 import { say } from "../../common/phrase";
+import { numberAt } from "../../common/records";
 import { fixedText } from "../../common/round";
 import type { DrawableView, MeasureRecord, PlanRecord, Point, ViewRecord } from "../../types/planner";
 import { fmtAngle, fmtMm, signedDeg } from "../base/format";
@@ -53,11 +54,6 @@ function screenOf(view: DrawableView, key: string): Point | null {
 
 function usable(p: unknown): Point | null {
   return ptOk(p) ? p : null;
-}
-
-function num(record: Measured | null, key: string): number | null {
-  const v = record?.[key];
-  return isNum(v) ? v : null;
 }
 
 function styleScale(): number {
@@ -161,7 +157,7 @@ export function drawAnnotations(
       line(ctx, hip, knee, WHITE_AXIS, 1.6);
       line(ctx, knee, ankle, WHITE_AXIS, 1.6);
       kneeCross(ctx, knee);
-      const hka = num(result, "hkaAngleDeg");
+      const hka = numberAt(result, "hkaAngleDeg");
       if (!tiny && !options.noHka && hka !== null) {
         const text = say(P.hkaTag, { hka: fmtAngle(hka), dev: signedDeg(result?.hkaDevDeg) });
         tag(ctx, text, { x: knee.x + 14, y: knee.y - 22 }, NEAR_WHITE);
@@ -173,7 +169,7 @@ export function drawAnnotations(
 
   // 2. deviation along the plateau and the two joint angles
   if (front && !tiny && result) {
-    const madMm = num(result, "madMm");
+    const madMm = numberAt(result, "madMm");
     const wbl = isRecord(result.wbl) ? usable(result.wbl.point) : null;
     if (madMm !== null && wbl && tibMed && tibLat) {
       const mid = midOf(tibMed, tibLat);
@@ -193,7 +189,7 @@ export function drawAnnotations(
       label: string,
     ) => {
       const origin = usable(result[originKey]);
-      const deg = num(result, degKey);
+      const deg = numberAt(result, degKey);
       const ray = pointOf(view, rayKey);
       const a = pointOf(view, ends[0]);
       const b = pointOf(view, ends[1]);
@@ -213,7 +209,7 @@ export function drawAnnotations(
   if (front && femProx && kneePoint) {
     const kneeS = toS(view, kneePoint);
     line(ctx, toS(view, femProx), kneeS, PURPLE, 2, [7, 4]);
-    const valgus = num(result, "femValgusDeg");
+    const valgus = numberAt(result, "femValgusDeg");
     const hipPoint = pointOf(view, "hip");
     if (!tiny && valgus !== null && hipPoint) {
       const mid = drawMeasuredAngleArc(
@@ -258,7 +254,7 @@ function drawSideLines(ctx: CanvasRenderingContext2D, view: DrawableView, result
     const [a, b] = extend(prox, distal, 18);
     line(ctx, a, b, BLUE, 1.4, [7, 5]);
   }
-  const pts = num(result, "ptsDeg");
+  const pts = numberAt(result, "ptsDeg");
   if (!inReport() || pts === null || !ant || !post || !prox || !distal) return;
   const centre = lineCrossing(ant, post, prox, distal) ?? midOf(ant, post);
   const bounds = frame.exportBounds;
@@ -268,10 +264,10 @@ function drawSideLines(ctx: CanvasRenderingContext2D, view: DrawableView, result
   const tx = Math.min(centre.x + 64, (bounds ? bounds.w : DEFAULT_BOUNDS_SIDE) - 150);
   tag(ctx, `PTS ${fmtAngle(pts)}°`, { x: tx, y: centre.y - 74 }, YELLOW);
   const tibia = isRecord(state.plan?.tibia) ? (state.plan.tibia as unknown as Measured) : null;
-  const target = num(tibia, "targetPtsDeg");
+  const target = numberAt(tibia, "targetPtsDeg");
   if (target !== null)
     tag(ctx, say(P.targetTag, { deg: fmtAngle(target) }), { x: tx, y: centre.y - 12 }, PALE_GREEN);
-  const posterior = num(tibia, "posteriorCutDeltaMm");
+  const posterior = numberAt(tibia, "posteriorCutDeltaMm");
   if (posterior !== null)
     tag(ctx, say(P.posteriorTag, { mm: signedDeg(posterior) }), { x: tx, y: centre.y + 50 }, PALE_GREEN);
 }
@@ -366,7 +362,7 @@ export function drawPostAnnotations(
         line(ctx, hip, knee, "rgba(255,255,255,.94)", 1.6);
         line(ctx, knee, ankle, "rgba(255,255,255,.94)", 1.6);
         kneeCross(ctx, knee);
-        const hka = num(res, "hkaAngleDeg");
+        const hka = numberAt(res, "hkaAngleDeg");
         if (!tiny && !options.noHka && hka !== null) {
           tag(
             ctx,
@@ -375,7 +371,7 @@ export function drawPostAnnotations(
             NEAR_WHITE,
           );
         }
-        const madMm = num(res, "madMm");
+        const madMm = numberAt(res, "madMm");
         if (!tiny && madMm !== null) {
           const foot = footOnLine(knee, hip, ankle);
           line(ctx, knee, foot, YELLOW, 1.6, [5, 4]);
@@ -418,13 +414,13 @@ export function drawPostAnnotations(
   if (prox && distal) {
     const [a, b] = extend(prox, distal, 26);
     line(ctx, a, b, BLUE, 1.5, [7, 5]);
-    const tilt = num(res, "tibialAxisTiltDeg");
+    const tilt = numberAt(res, "tibialAxisTiltDeg");
     if (!tiny && !report && tilt !== null) {
       const at = { x: prox.x + (distal.x - prox.x) * 0.74 + 16, y: prox.y + (distal.y - prox.y) * 0.74 };
       tag(ctx, say(P.axisTiltTag, { deg: fmtAngle(tilt) }), at, BLUE);
     }
   }
-  const pts = num(res, "ptsDeg");
+  const pts = numberAt(res, "ptsDeg");
   if (ant && post && pts !== null) {
     let centre: Point;
     if (prox && distal) {

@@ -2,6 +2,7 @@
 // any film, any point, any patient field, any planning or implant change, any intra-operative
 // value. A member counts only when it is filled and differs from what a new case starts with,
 // so a normalised empty file (texts "" where a new case holds defaults) counts as empty.
+import { memberAt } from "../../common/records";
 import type { CaseRecord, ViewRecord } from "../../types/planner";
 import { isRecord, ptOk } from "../base/geometry";
 
@@ -44,15 +45,11 @@ export function caseHasFilm(c: CaseRecord | null): boolean {
   const images: unknown = c.images;
   const postop: unknown = c.postop;
   return [
-    member(images, "ap"),
-    member(images, "lat"),
-    member(member(postop, "ap"), "image"),
-    member(member(postop, "lat"), "image"),
+    memberAt(images, "ap"),
+    memberAt(images, "lat"),
+    memberAt(memberAt(postop, "ap"), "image"),
+    memberAt(memberAt(postop, "lat"), "image"),
   ].some(hasDataUrl);
-}
-
-function member(record: unknown, key: string): unknown {
-  return isRecord(record) ? record[key] : undefined;
 }
 
 /** The design's rule for the new-case confirmation; `fresh` is a new empty case. */

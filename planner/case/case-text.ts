@@ -1,9 +1,9 @@
 // A case file's text in pieces: the record written once with a stand-in for each film, the films
 // written on their own later. Joined, the pieces are exactly the text of the whole record, but no
 // single step writes the megabytes of all films at once.
+import { isRecord, memberAtPath, type Rec } from "../../common/records";
 import { nextTask } from "../base/tasks";
 
-type Rec = Record<string, unknown>;
 export type CaseTextPart = string | { film: string };
 
 const FILM_PATHS: readonly (readonly string[])[] = [
@@ -13,20 +13,10 @@ const FILM_PATHS: readonly (readonly string[])[] = [
   ["postop", "lat", "image"],
 ];
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function at(record: unknown, path: readonly string[]): unknown {
-  let v = record;
-  for (const key of path) v = isRecord(v) && Object.hasOwn(v, key) ? v[key] : undefined;
-  return v;
-}
-
 function filmRecords(record: unknown): Rec[] {
   const out: Rec[] = [];
   for (const path of FILM_PATHS) {
-    const image = at(record, path);
+    const image = memberAtPath(record, path);
     if (isRecord(image) && typeof image.dataUrl === "string" && image.dataUrl !== "" && !out.includes(image))
       out.push(image);
   }

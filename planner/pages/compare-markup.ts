@@ -1,5 +1,6 @@
 // Markup of the comparison page: plan against post-operative result, attribution, verdict and the
 // post-operative values. Pure text builders; every text taken from a record is escaped.
+import { recordOr } from "../../common/records";
 import { fixedText } from "../../common/round";
 import { esc, fmtAngle, signedDeg } from "../base/format";
 import { clamp, isNum, isRecord } from "../base/geometry";
@@ -9,10 +10,6 @@ type Rec = Record<string, unknown>;
 const DASH = "—";
 const FEMUR_COLOR = "#d878ff";
 const TIBIA_COLOR = "#2dd4bf";
-
-function rec(v: unknown): Rec {
-  return isRecord(v) ? v : {};
-}
 
 const JUDGE_CN: Record<string, string> = { good: "达标", ok: "接近", bad: "偏差" };
 
@@ -200,14 +197,14 @@ export function compareView(inputs: CompareInputs): CompareView {
   const cmp = valid(inputs.compare) ? inputs.compare : null;
   const rows = cmp && Array.isArray(cmp.rows) ? cmp.rows.filter(isRecord) : [];
   const badge = withPlan ? (rows.length ? "已对比" : "术后实测") : "仅术后";
-  const attribution = rec(cmp?.attribution);
+  const attribution = recordOr(cmp?.attribution);
   return {
     badge,
     dominant: dominantCN(attribution.dominant),
     postBadge: "已测",
     table: tableArea(rows, withPlan, inputs.coreLoaded),
     attr: attributionArea(attribution, postAp),
-    verdict: verdictArea(rec(cmp?.verdict)),
+    verdict: verdictArea(recordOr(cmp?.verdict)),
     post: postArea(postAp, valid(inputs.postLat) ? inputs.postLat : null),
   };
 }

@@ -2,6 +2,7 @@
 // Pure text builders over the plan record; every text taken from a record is escaped.
 
 import { say } from "../../common/phrase";
+import { recordOr } from "../../common/records";
 import { round1 } from "../../common/round";
 import { devParts, esc, fmtAngle, fmtMm, fmtSize, signedDeg } from "../base/format";
 import { isNum, isRecord } from "../base/geometry";
@@ -11,10 +12,6 @@ import { predictedHka } from "../state/predicted-hka";
 type Rec = Record<string, unknown>;
 
 const DASH = "—";
-
-function rec(v: unknown): Rec {
-  return isRecord(v) ? v : {};
-}
 
 function textOr(v: unknown, fallback: string): string {
   return typeof v === "string" && v !== "" ? v : fallback;
@@ -52,7 +49,7 @@ const mm = (v: unknown): string => `${fmtMm(v)} mm`;
 
 /** The one line shown in place of the table for a missing or failed plan. */
 export function planWaitingText(plan: unknown, coreLoaded: boolean): string {
-  const error = rec(plan).error;
+  const error = recordOr(plan).error;
   if (isRecord(plan) && typeof error === "string" && error) return error;
   return coreLoaded ? "完成正位标点后自动生成截骨方案。" : "core-orvane 尚未加载，无法生成截骨方案。";
 }
@@ -64,13 +61,13 @@ export function isOkPlan(plan: unknown): plan is Rec {
 /** The cut table of a successful plan, or the waiting line. */
 export function planTableHtml(plan: unknown, coreLoaded: boolean): string {
   if (!isOkPlan(plan)) return `<div class="hint">${esc(planWaitingText(plan, coreLoaded))}</div>`;
-  const T = rec(plan.tibia);
-  const Fm = rec(plan.femur);
-  const I = rec(plan.implant);
-  const P = rec(plan.post);
-  const measurements = rec(plan.measurements);
-  const A = rec(measurements.ap);
-  const L = rec(measurements.lat);
+  const T = recordOr(plan.tibia);
+  const Fm = recordOr(plan.femur);
+  const I = recordOr(plan.implant);
+  const P = recordOr(plan.post);
+  const measurements = recordOr(plan.measurements);
+  const A = recordOr(measurements.ap);
+  const L = recordOr(measurements.lat);
   const predicted = predictedHka(plan);
   const tibiaSize =
     esc(fmtSize(T.predictedSize)) +
@@ -126,7 +123,7 @@ export const ADVICE_PREF_TEXT: Record<Preference, string> = {
 const ADVICE_PREF_SHORT: Record<Preference, string> = { CR: "CR", PS: "PS", either: "CR/PS" };
 
 export function advicePreference(advice: unknown): Preference {
-  const preferred = rec(advice).preferred;
+  const preferred = recordOr(advice).preferred;
   return preferred === "CR" || preferred === "PS" ? preferred : "either";
 }
 
@@ -198,8 +195,8 @@ export function adviceView(plan: unknown): AdviceView {
   const reasons = nonEmptyTexts(advice.reasons);
   if (reasons.length)
     html += `<ul class="advice-reasons">${reasons.map((r) => `<li>${esc(r)}</li>`).join("")}</ul>`;
-  const cr = rec(advice.cr);
-  const ps = rec(advice.ps);
+  const cr = recordOr(advice.cr);
+  const ps = recordOr(advice.ps);
   const cell = (col: Preference, value: string) => `<td${pref === col ? ' class="rec"' : ""}>${value}</td>`;
   const body = ADVICE_ROWS.map(
     ([label, value]) => `<tr><td>${esc(label)}</td>${cell("CR", value(cr))}${cell("PS", value(ps))}</tr>`,
@@ -232,7 +229,7 @@ export function planWarnView(plan: unknown): { count: number; html: string } {
   if (!list.length) return { count: 0, html: warnRow("info", ok ? "方案未触发风险项。" : DASH) };
   const html = list
     .map((w) => {
-      const flag = rec(w);
+      const flag = recordOr(w);
       const level = typeof flag.level === "string" && WARN_LEVELS.has(flag.level) ? flag.level : "info";
       const text = flag.text === null || flag.text === undefined ? "" : String(flag.text);
       return warnRow(level, text);

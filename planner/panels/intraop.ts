@@ -2,6 +2,7 @@
 // table with its tolerances. Pure: no page, no state.
 
 import { keptPatientNumber } from "../../common/patient-ranges";
+import { memberAt } from "../../common/records";
 import { fixedText, roundTo, signedText } from "../../common/round";
 import type { PlanRecord } from "../../types/planner";
 import { esc } from "../base/format";
@@ -160,10 +161,6 @@ export function diffCell(planned: unknown, actual: unknown, row: DiffRow): { tex
   };
 }
 
-function member(record: unknown, key: string): unknown {
-  return isRecord(record) && Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 export const IO_DIFF_HINT = "完成正位标点并生成方案后，显示计划 vs 实际对照。";
 
 /** Markup of the plan-versus-actual table (or its hint without an ok plan). */
@@ -171,8 +168,8 @@ export function intraopDiffHTML(plan: PlanRecord | null, intraop: unknown): stri
   if (!isRecord(plan) || plan.ok !== true) return `<div class="hint">${esc(IO_DIFF_HINT)}</div>`;
   let rows = "";
   for (const row of DIFF_ROWS) {
-    const planned = member(member(plan, row.side), row.planned);
-    const actual = member(intraop, row.actual);
+    const planned = memberAt(memberAt(plan, row.side), row.planned);
+    const actual = memberAt(intraop, row.actual);
     const diff = diffCell(planned, actual, row);
     rows +=
       `<tr><td>${esc(row.label)}</td><td>${esc(valueCell(planned, row))}</td>` +

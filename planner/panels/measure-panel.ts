@@ -2,6 +2,7 @@
 // screen. The markup builders are pure; the two refreshes read the state and write the page.
 
 import { say } from "../../common/phrase";
+import { numberAt, recordOr } from "../../common/records";
 import { roundTo } from "../../common/round";
 import type { Flag, MeasureRecord, Metric, PlanRecord } from "../../types/planner";
 import { devWord, esc, fmtAngle, fmtMm, signedDeg } from "../base/format";
@@ -35,16 +36,6 @@ const VIEW_BADGE: Readonly<Record<string, string>> = {
 };
 
 const WARN_COLOUR = "color:var(--amber-bright)";
-
-function rec(v: unknown): Rec {
-  return isRecord(v) ? v : {};
-}
-
-function num(record: unknown, key: string): number | null {
-  if (!isRecord(record)) return null;
-  const v = record[key];
-  return isNum(v) ? v : null;
-}
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : "";
@@ -82,13 +73,13 @@ function rowsOf(viewName: string, record: MeasureRecord | null): PanelRow[] {
     const table = Object.hasOwn(FALLBACK_METRICS, viewName)
       ? FALLBACK_METRICS[viewName]
       : FALLBACK_METRICS.ap;
-    rows = table.map((m) => ({ ...m, value: num(r, m.key) ?? undefined, hint: "" }));
+    rows = table.map((m) => ({ ...m, value: numberAt(r, m.key) ?? undefined, hint: "" }));
   }
   if (viewName === "ap" && !rows.some((row) => row.key === "kneeMidpointOffsetMm")) {
     rows.push({
       key: "kneeMidpointOffsetMm",
       label: "膝关节中心偏移",
-      value: num(r, "kneeMidpointOffsetMm") ?? undefined,
+      value: numberAt(r, "kneeMidpointOffsetMm") ?? undefined,
       unit: "mm",
       hint: "",
       group: "长度",
@@ -139,7 +130,7 @@ function kneeWarning(record: Rec): string {
   if (record.kneePointSource === "midpoint") {
     return "未标注膝关节中心，已用平台中点替代（重新标第 2 点可修正）";
   }
-  const offset = num(record, "kneeMidpointOffsetMm");
+  const offset = numberAt(record, "kneeMidpointOffsetMm");
   if (offset !== null && offset > MIDPOINT_OFFSET_LIMIT_MM) {
     return say(P.kneeOffset, { mm: fmtMm(offset) });
   }
@@ -276,10 +267,10 @@ const card = (label: string, value: string, sub: string, rule: LiveRule | null, 
 /** The deformity source block of a front record (an empty record is not failed). */
 export function deformityHTML(record: MeasureRecord | Rec | null): string {
   const r = record as Rec | null;
-  const c = rec(r?.classification);
-  const s = rec(c.shares);
+  const c = recordOr(r?.classification);
+  const s = recordOr(c.shares);
   const failed = !r || r.ok === false;
-  const unresolved = num(s, "unresolved");
+  const unresolved = numberAt(s, "unresolved");
   const shares = { fem: shareText(s.femur), tib: shareText(s.tibia), joint: shareText(s.intra) };
   let line =
     unresolved !== null && unresolved > 0
@@ -290,7 +281,7 @@ export function deformityHTML(record: MeasureRecord | Rec | null): string {
     verdictText = "完成正位标点后生成";
   } else {
     verdictText = text(c.sourceLabel) || "需要复核";
-    const d = rec(r.decomposition);
+    const d = recordOr(r.decomposition);
     if (isNum(d.jointRelatedDeg)) {
       verdictText = say(P.sourceVerdict, {
         label: verdictText,
@@ -317,22 +308,22 @@ export function livePlanAdviceHTML(
   plan: PlanRecord | null = state.plan,
 ): string {
   const p = okPlan(plan);
-  const t = rec(p?.tibia);
-  const fm = rec(p?.femur);
-  const planning = rec(state.caseData?.planning);
-  const femCut = num(fm, "cutAngleDeg") ?? num(planning, "femCutAngleDeg") ?? 0;
-  const tibCut = num(t, "cutAngleDeg") ?? num(planning, "tibCutAngleDeg") ?? 0;
+  const t = recordOr(p?.tibia);
+  const fm = recordOr(p?.femur);
+  const planning = recordOr(state.caseData?.planning);
+  const femCut = numberAt(fm, "cutAngleDeg") ?? numberAt(planning, "femCutAngleDeg") ?? 0;
+  const tibCut = numberAt(t, "cutAngleDeg") ?? numberAt(planning, "tibCutAngleDeg") ?? 0;
   let valgus: number | null;
   if (p) {
-    valgus = num(fm, "valgusCutAngleDeg");
+    valgus = numberAt(fm, "valgusCutAngleDeg");
   } else {
     // The plan's own definition: the measured valgus angle plus the femoral cut angle.
-    const measured = num(record, "femValgusDeg");
+    const measured = numberAt(record, "femValgusDeg");
     valgus = measured === null ? null : roundTo(measured + femCut, 1);
   }
-  const resMed = num(t, "resectionMedialMm");
-  const resLat = num(t, "resectionLateralMm");
-  const target = num(t, "targetPtsDeg");
+  const resMed = numberAt(t, "resectionMedialMm");
+  const resLat = numberAt(t, "resectionLateralMm");
+  const target = numberAt(t, "targetPtsDeg");
   let body =
     lwRow("目标 MPTA / mLDFA", "90.0° / 90.0°") +
     lwRow("截骨面角度 股/胫", `${fmtAngle(femCut)}° / ${fmtAngle(tibCut)}°`) +
@@ -347,11 +338,11 @@ export function livePlanAdviceHTML(
 }
 
 function ptsColumn(column: unknown, target: number, lo: number, hi: number): [number, number, number] {
-  const c = rec(column);
+  const c = recordOr(column);
   const range = Array.isArray(c.ptsRangeDeg) && c.ptsRangeDeg.length >= 2 ? c.ptsRangeDeg : null;
   const rangeOk = range !== null && isNum(range[0]) && isNum(range[1]);
   return [
-    num(c, "targetPtsDeg") ?? target,
+    numberAt(c, "targetPtsDeg") ?? target,
     rangeOk ? (range[0] as number) : lo,
     rangeOk ? (range[1] as number) : hi,
   ];
@@ -364,7 +355,7 @@ export function livePtsAdviceHTML(
 ): string {
   const p = okPlan(plan);
   const counts = p !== null && isRecord(p.tibia);
-  const advice = rec(p?.advice);
+  const advice = recordOr(p?.advice);
   const [crT, crLo, crHi] = ptsColumn(p ? advice.cr : null, 5, 3, 7);
   const [psT, psLo, psHi] = ptsColumn(p ? advice.ps : null, 3, 0, 5);
   let body = lwRow(
@@ -379,18 +370,18 @@ export function livePtsAdviceHTML(
       tail: counts ? "" : " · 默认经验值",
     }),
   );
-  const tibia = rec(p?.tibia);
-  const target = counts ? num(tibia, "targetPtsDeg") : null;
+  const tibia = recordOr(p?.tibia);
+  const target = counts ? numberAt(tibia, "targetPtsDeg") : null;
   if (target === null) {
     return wideBlock("后倾角建议", body + note("生成完整规划后显示采用目标、与实测差值及具体截骨厚度。"));
   }
   body += lwRow("采用目标 PTS", say(P.currentStrategy, { deg: fmtAngle(target) }));
-  const measured = num(record, "ptsDeg");
+  const measured = numberAt(record, "ptsDeg");
   // Rounded as shown, so 5.0 − 5.6 is −0.6 and a shown 1.0 counts as 1.
   const delta = measured === null ? null : roundTo(target - measured, 1);
   const word = delta === null ? "" : delta < 0 ? "需减小后倾" : delta > 0 ? "需增加后倾" : "无需调整";
   body += lwRow("目标−实测", delta === null ? "—" : say(P.slopeDelta, { deg: signedDeg(delta), word }));
-  const posterior = num(tibia, "posteriorCutDeltaMm");
+  const posterior = numberAt(tibia, "posteriorCutDeltaMm");
   if (posterior !== null) body += lwRow("后缘额外截骨", `${signedDeg(posterior)} mm`);
   if (delta === null) body += verdict("—");
   else if (Math.abs(delta) <= 1) body += verdict("达标（|目标−实测| ≤ 1°）", "good");
@@ -415,7 +406,7 @@ export function metricHint(record: MeasureRecord | Rec | null, key: string): str
 
 function planPageCards(front: Rec, plan: Rec): string {
   const { hka, dev } = predictedHka(plan);
-  const post = rec(plan.post);
+  const post = recordOr(plan.post);
   return (
     card(
       "术前 mHKA",
@@ -437,10 +428,10 @@ function planPageCards(front: Rec, plan: Rec): string {
     card("预计术后 mHKA（几何估算）", deg(hka), say(P.estimateSub, { dev: devWord(dev) }), null, null) +
     card(
       "外翻截骨角",
-      deg(rec(plan.femur).valgusCutAngleDeg),
+      deg(recordOr(plan.femur).valgusCutAngleDeg),
       "相对髓腔杆线（MA≈外翻角）",
       "valgusCut",
-      rec(plan.femur).valgusCutAngleDeg,
+      recordOr(plan.femur).valgusCutAngleDeg,
     ) +
     card(
       "术后 MPTA / mLDFA",
@@ -485,7 +476,7 @@ function postApCards(r: Rec): string {
       "postComponent",
       r.tibCompVarusDeg,
     );
-  const residual = num(r, "residualDeg");
+  const residual = numberAt(r, "residualDeg");
   if (residual !== null && roundTo(Math.abs(residual), 1) > 2) {
     html += noteBlock(say(P.residualNote, { residual: signed(residual) }));
   }
@@ -521,7 +512,7 @@ function preApCards(r: Rec, plan: PlanRecord | null): string {
     const flagText = text(flag.text) || "标点方向与患侧不符，可能 R/L 标记或内外侧点反了，请核对后重标。";
     html += `<div class="live-sidewarn"><b>侧别/内外侧标点需核对</b><div>${esc(flagText)}</div></div>`;
   }
-  const dev = num(r, "hkaDevDeg");
+  const dev = numberAt(r, "hkaDevDeg");
   const valgusHint = metricHint(r, "femValgusDeg");
   html +=
     card("HKA 角", isNum(r.hkaAngleDeg) ? deg(r.hkaAngleDeg) : "—", hkaSubLine(dev), "preHkaDev", dev) +
@@ -554,9 +545,9 @@ export function liveCardsHTML(
   measures: Record<string, MeasureRecord | null>,
   plan: PlanRecord | null,
 ): string {
-  if (view === "plan") return planPageCards(rec(measures.ap), rec(plan));
-  if (mode === "post" && view === "postAp") return postApCards(rec(measures.postAp));
-  if (mode === "post" && view === "postLat") return postLatCards(rec(measures.postLat));
+  if (view === "plan") return planPageCards(recordOr(measures.ap), recordOr(plan));
+  if (mode === "post" && view === "postAp") return postApCards(recordOr(measures.postAp));
+  if (mode === "post" && view === "postLat") return postLatCards(recordOr(measures.postLat));
   const side = view === "lat";
   const record = side ? measures.lat : measures.ap;
   if (!isRecord(record) || record.ok === false) return "";

@@ -1,6 +1,7 @@
 // Patient form, phone patient card and intra-operative record. Everything writes straight into
 // the live case; only a side change and the card recompute, both after the 90 ms debounce.
 import { keptPatientNumber, type PatientNumberKey } from "../../common/patient-ranges";
+import { memberAt } from "../../common/records";
 import type { CasePatient, CaseRecord } from "../../types/planner";
 import { esc, fmtAngle, markup, todayISO } from "../base/format";
 import { byId } from "../base/frame";
@@ -352,7 +353,7 @@ export function fillIntraopUI(): void {
   for (const field of IO_FIELDS) {
     const el = input(`io_${field.key}`);
     if (!el) continue;
-    const v = isRecord(record) && Object.hasOwn(record, field.key) ? record[field.key] : null;
+    const v = memberAt(record, field.key);
     el.value = v === null || v === undefined ? "" : String(v);
   }
 }

@@ -1,18 +1,13 @@
 // The predicted alignment shared by the live cards and the plan table.
-import { isNum, isRecord } from "../base/geometry";
-
-type Rec = Record<string, unknown>;
-
-function rec(v: unknown): Rec {
-  return isRecord(v) ? v : {};
-}
+import { recordOr } from "../../common/records";
+import { isNum } from "../base/geometry";
 
 /** Predicted HKA and deviation as the live cards derive them. */
 export function predictedHka(plan: unknown): { hka: number | null; dev: number | null } {
-  const p = rec(plan);
-  const post = rec(p.post);
-  const tibCut = rec(p.tibia).cutAngleDeg;
-  const femCut = rec(p.femur).cutAngleDeg;
+  const p = recordOr(plan);
+  const post = recordOr(p.post);
+  const tibCut = recordOr(p.tibia).cutAngleDeg;
+  const femCut = recordOr(p.femur).cutAngleDeg;
   let hka: number | null = null;
   if (isNum(post.hkaAngleDeg)) hka = post.hkaAngleDeg;
   else if (isNum(tibCut) && isNum(femCut)) hka = 180 + tibCut + femCut;

@@ -1,4 +1,5 @@
 // The read-only snapshot of the live state that page scripts and the shells read (`getState`).
+import { numberAt } from "../../common/records";
 import type { SnapshotMeasures, StateSnapshot } from "../../types/planner";
 import { isNum, isRecord, ptOk } from "../base/geometry";
 import { isPostName, state, V } from "./state";
@@ -12,19 +13,13 @@ const SNAPSHOT_FRONT_ANGLES = [
   "jlcaDeg",
 ] as const;
 
-function numOrNull(record: unknown, key: string): number | null {
-  if (!isRecord(record)) return null;
-  const v = record[key];
-  return isNum(v) ? v : null;
-}
-
 function snapshotMeasures(): SnapshotMeasures {
   const post = state.mode === "post" || isPostName(state.view);
   const front = post ? state.measures.postAp : state.measures.ap;
   const side = post ? state.measures.postLat : state.measures.lat;
   const out = {} as SnapshotMeasures;
-  for (const key of SNAPSHOT_FRONT_ANGLES) out[key] = numOrNull(front, key);
-  out.ptsDeg = numOrNull(side, "ptsDeg");
+  for (const key of SNAPSHOT_FRONT_ANGLES) out[key] = numberAt(front, key);
+  out.ptsDeg = numberAt(side, "ptsDeg");
   return out;
 }
 

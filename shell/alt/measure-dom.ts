@@ -1,7 +1,7 @@
 // Page helpers of the measuring screen and its readings of the controller, taken afresh at each
 // use. Writes go through a cache of what the screen last wrote, so a poll changes the page only
 // when a value changed (and the language layer's translation of a text is not undone every poll).
-import { readMember } from "../bridge-access";
+import { hostMember } from "../../common/records";
 import type { BaseView, Mode } from "./measure-rules";
 
 type Rec = Record<string, unknown>;
@@ -47,7 +47,7 @@ export function toggleClass(el: Element | null, name: string, on: boolean): void
 }
 
 /** A member of an outside object; undefined when it is no object or reading it throws. */
-export const read = readMember;
+export const read = hostMember;
 
 export function globalMember(name: string): unknown {
   return read(globalThis, name);

@@ -2,6 +2,7 @@
 // are judged, the before/after comparison, the dock's advice and the share image's panel.
 
 import { say } from "../../common/phrase";
+import { memberAt, numberAt } from "../../common/records";
 import { fixedText, signedText } from "../../common/round";
 import { SHELL_TEXTS as S } from "../texts";
 import type { Mode } from "./measure-rules";
@@ -192,19 +193,8 @@ export function valueView(row: ValueRow, v: unknown): ValueView | null {
   };
 }
 
-/** A finite member of a record, else null. */
-export function numberAt(record: unknown, key: string): number | null {
-  if (typeof record !== "object" || record === null) return null;
-  const v = (record as Record<string, unknown>)[key];
-  return finite(v) ? v : null;
-}
-
 export function isOkRecord(record: unknown): boolean {
-  return typeof record === "object" && record !== null && (record as { ok?: unknown }).ok === true;
-}
-
-export function member(record: unknown, key: string): unknown {
-  return typeof record === "object" && record !== null ? (record as Record<string, unknown>)[key] : undefined;
+  return memberAt(record, "ok") === true;
 }
 
 // ---- before/after comparison ----
@@ -268,8 +258,8 @@ export interface Summary {
 /** The values the advice and the share image use; `measures` is the controller's record. */
 export function measureNumbers(measures: unknown, mode: Mode): Summary {
   const post = mode === "post";
-  const front = member(measures, VIEW_MAP[mode].front);
-  const side = member(measures, VIEW_MAP[mode].side);
+  const front = memberAt(measures, VIEW_MAP[mode].front);
+  const side = memberAt(measures, VIEW_MAP[mode].side);
   if (!isOkRecord(front)) return { post, ok: false };
   const out: Summary = {
     post,

@@ -1,5 +1,6 @@
 // The screen's values: chips over the film, the angle sheet's grid and comparison, the tabs and
 // the dock's advice, all read from the controller's measures record.
+import { memberAt } from "../../common/records";
 import { curMode, curViewKey, make, rebuild, toggleClass, writeClass, writeText } from "./measure-dom";
 import { frame } from "./measure-frame";
 import type { Mode } from "./measure-rules";
@@ -14,7 +15,6 @@ import {
   EMPTY,
   type Film,
   GROUPS,
-  member,
   type Summary,
   type ValueRow,
   VIEW_MAP,
@@ -69,7 +69,7 @@ export function buildGrid(mode: Mode): void {
 
 /** Writes one chip or cell: "—" in grey, or the value, its unit, the direction word and the judgement. */
 function writeItem(item: ValueItem, base: string, record: unknown): void {
-  const view = valueView(item.row, member(record, item.row.key));
+  const view = valueView(item.row, memberAt(record, item.row.key));
   writeClass(item.el, view ? `${base}${view.judgement ? ` ${view.judgement}` : ""}` : `${base} na`);
   const signature = view ? `${view.text}|${view.unit}|${view.dir}` : EMPTY;
   rebuild(item.value, signature, (host) => {
@@ -83,7 +83,7 @@ function writeItem(item: ValueItem, base: string, record: unknown): void {
 }
 
 function recordOf(measures: unknown, mode: Mode, film: Film): unknown {
-  return member(measures, VIEW_MAP[mode][film]);
+  return memberAt(measures, VIEW_MAP[mode][film]);
 }
 
 /** Chips, comparison and grid from a measures record (none allowed) for a mode. */
@@ -99,7 +99,7 @@ export function setValues(measures: unknown, mode: Mode): void {
 
 export function renderCompare(measures: unknown): void {
   if (!frame) return;
-  const rows = compareRows(member(measures, "ap"), member(measures, "postAp"));
+  const rows = compareRows(memberAt(measures, "ap"), memberAt(measures, "postAp"));
   rebuild(frame.compare, rows ? JSON.stringify(rows) : "", (host) => {
     if (!rows) {
       host.append(make("div", "mm-cmp-empty", COMPARE_EMPTY));
