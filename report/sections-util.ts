@@ -1,6 +1,7 @@
 // Small markup and value helpers shared by the report's section builders.
 
 import { say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import { EMPTY, escapeHTML, formatNumber, numOrNull, type Rec, shownValue, tipHTML } from "./format";
 import { REPORT_TEXTS as R } from "./texts";
 
@@ -16,9 +17,7 @@ export function hasMembers(record: Rec): boolean {
 }
 
 export function isPlacedPoint(value: unknown): boolean {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
-  const p = value as Rec;
-  return numOrNull(p.x) !== null && numOrNull(p.y) !== null;
+  return isRecord(value) && numOrNull(value.x) !== null && numOrNull(value.y) !== null;
 }
 
 export function h3(title: string): string {
