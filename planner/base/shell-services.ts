@@ -47,7 +47,7 @@ export function messageChannel(name: string): MessageChannel | null {
 /** True when the native shell's global object holds a camera plug-in in its plug-in table. */
 export function hasCameraPlugin(): boolean {
   const camera = hostMember(hostMember(globalMember("Capacitor"), "Plugins"), "Camera");
-  return (typeof camera === "object" || typeof camera === "function") && camera !== null;
+  return isHostObject(camera);
 }
 
 /**
@@ -56,7 +56,7 @@ export function hasCameraPlugin(): boolean {
  */
 export function inNativeShell(): boolean {
   const shell = globalMember("Capacitor");
-  if ((typeof shell !== "object" && typeof shell !== "function") || shell === null) return false;
+  if (!isHostObject(shell)) return false;
   const isNative = hostMember(shell, "isNativePlatform");
   if (typeof isNative !== "function") return true;
   try {
