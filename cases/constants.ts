@@ -16,8 +16,7 @@ export const LS_PROBE_KEY = "__orvane_ls_probe__";
 export const MAX_RECENT = 8;
 /** Text units of a typed name or record number an index item keeps (the storage is small). */
 export const RECENT_TEXT_MAX = 80;
-export const MMPP_MIN = 0.02;
-export const MMPP_MAX = 5;
+export { MMPP_MAX, MMPP_MIN } from "../common/scale-range";
 
 export { POINT_IDS_AP, POINT_IDS_LAT, POST_AP_POINTS, POST_LAT_POINTS } from "../common/landmarks";
 

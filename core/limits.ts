@@ -1,8 +1,10 @@
 // Every threshold and planning default of the core, read by name. Published whole; a few keys
 // are read by no computation and stay for reference.
+import { MMPP_MAX, MMPP_MIN } from "../common/scale-range";
+
 const LIMITS_TABLE = {
-  mmPerPixelLo: 0.02,
-  mmPerPixelHi: 5,
+  mmPerPixelLo: MMPP_MIN,
+  mmPerPixelHi: MMPP_MAX,
   minPointGapPx: 2,
   sideMarkMinDxPx: 2,
   varusValgusNeutralDeg: 2,

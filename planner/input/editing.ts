@@ -2,6 +2,7 @@
 
 import { say } from "../../common/phrase";
 import { fixedText, round1 } from "../../common/round";
+import { MMPP_MAX, MMPP_MIN } from "../../common/scale-range";
 import type { GestureTracker, Point, ViewName, ViewRecord } from "../../types/planner";
 import { fmtMm } from "../base/format";
 import { byId, frame, isRendered } from "../base/frame";
@@ -24,8 +25,6 @@ const MOUSE_SLOP_PX = 3;
 const FINGER_SLOP_PX = 10;
 const MOUSE_GRAB_PX = 9;
 const DEFAULT_CAL_MM = 100;
-const SCALE_MIN = 0.02;
-const SCALE_MAX = 5;
 const WHEEL_ZOOM = 1.12;
 const WHEEL_MAG_STEP = 0.5;
 
@@ -157,7 +156,7 @@ function takeCalibrationEnd(view: ViewRecord, at: Point): void {
 
 /** True for a scale a case file keeps (0.02–5 mm/px). */
 export function scaleAccepted(scale: number): boolean {
-  return isNum(scale) && scale >= SCALE_MIN && scale <= SCALE_MAX;
+  return isNum(scale) && scale >= MMPP_MIN && scale <= MMPP_MAX;
 }
 
 export function scaleWarning(scale: number): string {
