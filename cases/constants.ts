@@ -16,9 +16,9 @@ export const LS_PROBE_KEY = "__orvane_ls_probe__";
 export const MAX_RECENT = 8;
 /** Text units of a typed name or record number an index item keeps (the storage is small). */
 export const RECENT_TEXT_MAX = 80;
-export { MMPP_MAX, MMPP_MIN } from "../common/scale-range";
 
 export { POINT_IDS_AP, POINT_IDS_LAT, POST_AP_POINTS, POST_LAT_POINTS } from "../common/landmarks";
+export { MMPP_MAX, MMPP_MIN } from "../common/scale-range";
 
 export const STRATEGIES: readonly CaseStrategy[] = Object.freeze(["ma", "rka", "ka"]);
 export const STRATEGY_LABELS: Readonly<Record<CaseStrategy, string>> = Object.freeze({
