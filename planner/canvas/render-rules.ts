@@ -136,19 +136,6 @@ export function coordText(p: { x: number; y: number }, mmPerPixel: number | null
   return text;
 }
 
-export const VIEW_WORDS: Record<string, string> = {
-  ap: "全长正位",
-  lat: "膝侧位",
-  plan: "规划",
-  postAp: "术后正位",
-  postLat: "术后侧位",
-  compare: "术后对比",
-};
-
-export function viewWord(name: string): string {
-  return Object.hasOwn(VIEW_WORDS, name) ? VIEW_WORDS[name] : name;
-}
-
 /**
  * The status bar's gesture hint for the pointer in use: the page's own text for fingers; a mouse
  * zooms with Ctrl and the wheel (Chromium also sends a trackpad pinch so), pans with the wheel

@@ -8,9 +8,10 @@ import { isNum } from "../base/geometry";
 import { writeClassName, writeDisplay, writeHTML, writeText } from "../base/page-text";
 import { pointerUse, trackPointerUse } from "../base/pointer-use";
 import { PLANNER_TEXTS as P } from "../base/texts";
+import { viewFullName } from "../base/view-names";
 import { state, V } from "../state/state";
 import { countMissing } from "../state/steps";
-import { coordText, factorText, GESTURE_HINTS, magZoomOf, viewWord } from "./render-rules";
+import { coordText, factorText, GESTURE_HINTS, magZoomOf } from "./render-rules";
 import { screenToImage } from "./view-transform";
 
 let nudgePadShown: boolean | undefined;
@@ -66,7 +67,7 @@ export function bindGestureHint(): void {
 export function updateStatus(): void {
   updateGestureHint();
   const name = String(state.view);
-  writeText(byId("stView"), say(P.view, { view: viewWord(name) }));
+  writeText(byId("stView"), say(P.view, { view: viewFullName(name) }));
   const coord = byId("stCoord");
   const zoom = byId("stZoom");
   const cal = byId("stCal");

@@ -67,10 +67,3 @@ export function rotatedFilmName(name: string): string {
   if (name.endsWith("-rot")) return name;
   return `${name.replace(/\.[A-Za-z0-9]+$/, "")}-rot`;
 }
-
-export function filmWord(viewName: string): string {
-  if (viewName === "postAp") return "术后正位片";
-  if (viewName === "postLat") return "术后侧位片";
-  if (viewName === "ap") return "正位片";
-  return "侧位片";
-}

@@ -8,6 +8,7 @@ import { isNum, isRecord, ptOk } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
+import { filmNoun } from "../base/view-names";
 import { filmBlob, makeFilmCopy } from "../canvas/film-copy";
 import { downscalePlan, IMPORT_MAX_EDGE_PX } from "../canvas/film-size";
 import { fitView } from "../canvas/fit";
@@ -30,7 +31,6 @@ import {
 import { isWholeFilmData } from "./film-complete";
 import {
   dataUrlMime,
-  filmWord,
   IMPORT_JPEG_QUALITY,
   isAcceptedFilmFile,
   isFilmDataUrl,
@@ -241,7 +241,7 @@ function enterFilm(viewName: FilmViewName, view: ViewRecord, film: DecodedFilm, 
   if (state.view !== viewName) switchView(viewName);
   syncCase();
   recomputeSoon();
-  toast(importNotice(filmWord(viewName)));
+  toast(importNotice(filmNoun(viewName)));
   afterFilmShown();
 }
 
@@ -428,7 +428,7 @@ function hasMarks(view: ViewRecord): boolean {
 export function rotateViewImage(viewName: FilmViewName): void {
   const view = viewOf(viewName);
   if (!view?.imgReady || !view.img || !caseViewImage(viewName)) {
-    toast(say(P.importFirst, { film: filmWord(viewName) }));
+    toast(say(P.importFirst, { film: filmNoun(viewName) }));
     return;
   }
   if (!hasMarks(view)) {
@@ -450,7 +450,7 @@ export function rotateViewImage(viewName: FilmViewName): void {
 function rotateNow(viewName: FilmViewName): void {
   const view = viewOf(viewName);
   if (!view?.imgReady || !view.img) {
-    toast(say(P.importFirst, { film: filmWord(viewName) }));
+    toast(say(P.importFirst, { film: filmNoun(viewName) }));
     return;
   }
   const source = view.img;

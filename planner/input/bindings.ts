@@ -11,8 +11,8 @@ import { hasCameraPlugin } from "../base/shell-services";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, onModalCancel, onModalMaskClick, onModalOk, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";
+import { viewFullName } from "../base/view-names";
 import { cycleMagZoom } from "../canvas/render";
-import { viewWord } from "../canvas/render-rules";
 import { newCase, openCaseFile, saveCase } from "../case/lifecycle";
 import { generateORSheet, generateReport } from "../export/export";
 import { amendHistory, clearCalibration, pushHistory } from "../films/history";
@@ -146,7 +146,8 @@ function confirmResetPoints(): void {
   showModal({
     title: "重新标点",
     html:
-      `<p>${esc(say(P.resetBody, { view: viewWord(view.name) }))}</p>` + `<p class="hint">${undoHint()}</p>`,
+      `<p>${esc(say(P.resetBody, { view: viewFullName(view.name) }))}</p>` +
+      `<p class="hint">${undoHint()}</p>`,
     okText: "清除并重标",
     cancelText: "取消",
     danger: true,

@@ -10,6 +10,7 @@ import { byId } from "../base/frame";
 import { isNum, isRecord } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
+import { viewShortName } from "../base/view-names";
 import { predictedHka } from "../state/predicted-hka";
 import { core, state } from "../state/state";
 import {
@@ -27,13 +28,6 @@ type Rec = Record<string, unknown>;
 
 const FLASH_MS = 700;
 const MIDPOINT_OFFSET_LIMIT_MM = 2;
-
-const VIEW_BADGE: Readonly<Record<string, string>> = {
-  ap: "正位",
-  lat: "侧位",
-  postAp: "术后正位",
-  postLat: "术后侧位",
-};
 
 const WARN_COLOUR = "color:var(--amber-bright)";
 
@@ -226,7 +220,7 @@ export function updateMeasureUI(): void {
   const groups = byId("measureGroups");
   if (!groups) return;
   const viewName = panelViewName();
-  writeText(byId("measureView"), Object.hasOwn(VIEW_BADGE, viewName) ? VIEW_BADGE[viewName] : viewName);
+  writeText(byId("measureView"), viewShortName(viewName));
   bindFlash(groups);
   writeHTML(groups, measurePanelHTML(viewName, measureOf(viewName), core() !== null));
 }

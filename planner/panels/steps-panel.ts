@@ -11,9 +11,10 @@ import { isNum, isRecord } from "../base/geometry";
 import { writeClassName, writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
+import { filmShortName, viewShortName } from "../base/view-names";
 import { updateNudgePad } from "../canvas/stage-status";
 import { changed, flushRefresh } from "../state/refresh";
-import { core, state, V, viewShortCN } from "../state/state";
+import { core, state, V } from "../state/state";
 import { hasPoint, stepsOf } from "../state/steps";
 
 const COMPARE_NOTE = "「术后对比」页不参与标点；切到「术后正位 / 术后侧位」可继续标点或微调。";
@@ -106,18 +107,12 @@ function bold(text: string, color?: string): string {
   return color ? markup`<b style="color:${color}">${text}</b>` : markup`<b>${text}</b>`;
 }
 
-function filmWord(viewName: string): string {
-  if (viewName === "postAp") return "术后正位";
-  if (viewName === "postLat") return "术后侧位";
-  return viewName === "lat" ? "侧位" : "正位";
-}
-
 function hintHTML(rec: ViewRecord): string {
   const viewName = hintViewName();
   if (rec.calibrating) {
     return `${bold("标尺校准中：", ACCENT)}${esc(say(P.calibratingHint, { mm: fmtMm(rec.calMm) }))}`;
   }
-  if (!rec.imgReady) return esc(say(P.importHint, { film: filmWord(viewName) }));
+  if (!rec.imgReady) return esc(say(P.importHint, { film: filmShortName(viewName) }));
   if (!isNum(rec.mmPerPixel)) {
     return `尚未校准：角度可算，${bold("长度类指标显示「—」", RED)}。建议先做标尺校准。`;
   }
@@ -190,7 +185,7 @@ export function updateSideCheck(): void {
 export function updateCalUI(): void {
   const rec = workingView();
   if (!rec) return;
-  const name = viewShortCN(String(state.view));
+  const name = viewShortName(String(state.view));
   const scale = rec.mmPerPixel;
   const ok = isNum(scale);
   const pill = byId("viewCalPill");

@@ -142,19 +142,6 @@ export function ensurePostViews(): void {
   if (!state.views.postLat) state.views.postLat = makeView("postLat");
 }
 
-const VIEW_SHORT_CN: Record<string, string> = {
-  ap: "正位",
-  lat: "侧位",
-  plan: "正位",
-  compare: "术后",
-  postAp: "术后正位",
-  postLat: "术后侧位",
-};
-
-export function viewShortCN(name: string): string {
-  return Object.hasOwn(VIEW_SHORT_CN, name) ? VIEW_SHORT_CN[name] : name;
-}
-
 // ---- the empty case and the planning defaults ----
 
 export function defaultPlanning(): PlanningRecord {
