@@ -2,6 +2,7 @@
 // crossings, the medial end of a cut, and the size of a report overlay.
 
 import { round1 } from "../../common/round";
+import { DEFAULT_LIMITS } from "../../core/limits";
 import type { Point } from "../../types/planner";
 
 /** An angle brought into −π … π. */
@@ -103,8 +104,8 @@ export function overlayFactor(filmW: number, filmH: number): number {
   return printFactor(filmW, filmH);
 }
 
-/** A residual is tagged above 2°, compared as it is shown (one decimal). */
+/** A residual is tagged above the core's residual limit, compared as it is shown (one decimal). */
 export function residualShown(residualDeg: unknown): boolean {
   if (typeof residualDeg !== "number" || !Number.isFinite(residualDeg)) return false;
-  return round1(Math.abs(residualDeg)) > 2;
+  return round1(Math.abs(residualDeg)) > DEFAULT_LIMITS.postResidualWarnDeg;
 }

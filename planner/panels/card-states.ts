@@ -2,6 +2,7 @@
 // value text of a metric card. Pure: no page, no state.
 
 import { fixedText, roundTo } from "../../common/round";
+import { DEFAULT_LIMITS as L } from "../../core/limits";
 import type { Metric } from "../../types/planner";
 import { isNum } from "../base/geometry";
 
@@ -49,36 +50,63 @@ const warnAboveMagnitude =
   (v) =>
     mag(v) > limit ? "warn" : otherwise;
 
-const from90: Judge = (v) => {
-  const d = off(v, 90);
-  if (d > 3) return "bad";
-  if (d > 2) return "warn";
-  return "good";
-};
+/** Bad farther than `ok` from the centre, warn farther than `good`, good otherwise. */
+const bandsAbout =
+  (centre: number, good: number, ok: number): Judge =>
+  (v) => {
+    const d = off(v, centre);
+    if (d > ok) return "bad";
+    if (d > good) return "warn";
+    return "good";
+  };
+
+const warnFartherThan =
+  (centre: number, limit: number): Judge =>
+  (v) =>
+    off(v, centre) > limit ? "warn" : "";
+
+// The cards judge by the core's limits; the few bounds below are the cards' own.
+/** Upper end of the usual pre-operative slope on the cards (the core's plausible end is wider). */
+const CARD_PTS_HI_DEG = 12;
+/** The front mLDFA card warns one degree outside the core's normal band on each side. */
+const CARD_LDFA_MARGIN_DEG = 1;
+/** A joint line square to its axis. */
+const RIGHT_ANGLE_DEG = 90;
+/** The tray-to-axis card: its slope farther than this from neutral. */
+const CARD_TRAY_AXIS_DEG = 3;
+
+const preHkaDev = magnitudeBands(L.severityModerateMaxDeg, L.severityMildMaxDeg, false);
+const postPtsBand: [number, number] = [
+  L.postPtsTargetCRDeg - L.postPtsOkDeg,
+  L.postPtsTargetCRDeg + L.postPtsOkDeg,
+];
 
 /** Metric card classes by the panel's view name and the card's key. */
 const METRIC_CARD_RULES: Readonly<Record<string, Readonly<Record<string, Judge>>>> = {
   ap: {
-    hkaDevDeg: magnitudeBands(10, 5, false),
-    mptaDeg: (v) => (v < 85 ? "warn" : "good"),
-    // One degree wider on each side than the core's normal band of 85–91.
-    ldfaDeg: warnOutside(84, 92, ""),
-    jlcaDeg: warnAboveMagnitude(4, ""),
+    hkaDevDeg: preHkaDev,
+    mptaDeg: (v) => (v < L.mptaNormalLoDeg ? "warn" : "good"),
+    ldfaDeg: warnOutside(
+      L.ldfaNormalLoDeg - CARD_LDFA_MARGIN_DEG,
+      L.ldfaNormalHiDeg + CARD_LDFA_MARGIN_DEG,
+      "",
+    ),
+    jlcaDeg: warnAboveMagnitude(L.jlcaLargeDeg, ""),
   },
   lat: {
-    ptsDeg: warnOutside(0, 12, "good"),
+    ptsDeg: warnOutside(L.ptsLoDeg, CARD_PTS_HI_DEG, "good"),
   },
   postAp: {
-    hkaDevDeg: magnitudeBands(5, 3, true),
-    mptaDeg: from90,
-    ldfaDeg: from90,
-    femCompVarusDeg: warnAboveMagnitude(2, "good"),
-    tibCompVarusDeg: warnAboveMagnitude(2, "good"),
-    sumVarusDeg: warnAboveMagnitude(2, "good"),
-    residualDeg: warnAboveMagnitude(2, "good"),
+    hkaDevDeg: magnitudeBands(L.postHkaOkDeg, L.postHkaGoodDeg, true),
+    mptaDeg: bandsAbout(RIGHT_ANGLE_DEG, L.postMptaGoodDeg, L.postMptaOkDeg),
+    ldfaDeg: bandsAbout(RIGHT_ANGLE_DEG, L.postLdfaGoodDeg, L.postLdfaOkDeg),
+    femCompVarusDeg: warnAboveMagnitude(L.postCompGoodDeg, "good"),
+    tibCompVarusDeg: warnAboveMagnitude(L.postCompGoodDeg, "good"),
+    sumVarusDeg: warnAboveMagnitude(L.postCompGoodDeg, "good"),
+    residualDeg: warnAboveMagnitude(L.postResidualWarnDeg, "good"),
   },
   postLat: {
-    ptsDeg: warnOutside(2, 8, "good"),
+    ptsDeg: warnOutside(postPtsBand[0], postPtsBand[1], "good"),
   },
 };
 
@@ -91,20 +119,21 @@ export function metricCardState(viewName: string, key: string, value: unknown): 
 }
 
 /** Judgements of the live cards, by card. A missing value gets no class. */
-export const LIVE_CARD_RULES = {
-  preHkaDev: magnitudeBands(10, 5, false),
-  preMpta: (v: number): CardState => (v < 85 ? "warn" : ""),
-  preJlca: warnAboveMagnitude(4, ""),
-  femValgus: warnOutside(4, 9, ""),
-  // Half a degree wider on each side than the valgus band; the plan's own warning uses it too.
-  valgusCut: warnOutside(3.5, 9.5, ""),
-  prePts: warnOutside(0, 12, ""),
-  postHkaDev: warnAboveMagnitude(3, ""),
-  postMad: warnAboveMagnitude(15, ""),
-  postFrom90: (v: number): CardState => (off(v, 90) > 2 ? "warn" : ""),
-  postComponent: warnAboveMagnitude(2, ""),
-  postPts: (v: number): CardState => (off(v, 5) > 3 ? "warn" : ""),
-  postTrayAxis: (v: number): CardState => (off(v, 90) > 3 ? "warn" : ""),
+const LIVE_CARD_RULES = {
+  preHkaDev,
+  preMpta: (v: number): CardState => (v < L.mptaNormalLoDeg ? "warn" : ""),
+  preJlca: warnAboveMagnitude(L.jlcaLargeDeg, ""),
+  femValgus: warnOutside(L.femValgusLoDeg, L.femValgusHiDeg, ""),
+  // The plan's own valgus-cut warning uses the same band.
+  valgusCut: warnOutside(L.valgusCutLoDeg, L.valgusCutHiDeg, ""),
+  prePts: warnOutside(L.ptsLoDeg, CARD_PTS_HI_DEG, ""),
+  postHkaDev: warnAboveMagnitude(L.postHkaGoodDeg, ""),
+  postMad: warnAboveMagnitude(L.madWarnMm, ""),
+  postMpta: warnFartherThan(RIGHT_ANGLE_DEG, L.postMptaGoodDeg),
+  postLdfa: warnFartherThan(RIGHT_ANGLE_DEG, L.postLdfaGoodDeg),
+  postComponent: warnAboveMagnitude(L.postCompGoodDeg, ""),
+  postPts: warnFartherThan(L.postPtsTargetCRDeg, L.postPtsOkDeg),
+  postTrayAxis: warnFartherThan(RIGHT_ANGLE_DEG, CARD_TRAY_AXIS_DEG),
 } as const satisfies Record<string, Judge>;
 
 export type LiveRule = keyof typeof LIVE_CARD_RULES;

@@ -4,6 +4,7 @@
 import { say } from "../../common/phrase";
 import { numberAt, recordOr } from "../../common/records";
 import { roundTo } from "../../common/round";
+import { DEFAULT_LIMITS as L } from "../../core/limits";
 import type { Flag, MeasureRecord, Metric, PlanRecord } from "../../types/planner";
 import { devWord, esc, fmtAngle, fmtMm, signedDeg } from "../base/format";
 import { byId } from "../base/frame";
@@ -27,7 +28,6 @@ import {
 type Rec = Record<string, unknown>;
 
 const FLASH_MS = 700;
-const MIDPOINT_OFFSET_LIMIT_MM = 2;
 
 const WARN_COLOUR = "color:var(--amber-bright)";
 
@@ -125,7 +125,7 @@ function kneeWarning(record: Rec): string {
     return "未标注膝关节中心，已用平台中点替代（重新标第 2 点可修正）";
   }
   const offset = numberAt(record, "kneeMidpointOffsetMm");
-  if (offset !== null && offset > MIDPOINT_OFFSET_LIMIT_MM) {
+  if (offset !== null && offset > L.kneeMidpointOffsetWarnMm) {
     return say(P.kneeOffset, { mm: fmtMm(offset) });
   }
   return "";
@@ -350,8 +350,8 @@ export function livePtsAdviceHTML(
   const p = okPlan(plan);
   const counts = p !== null && isRecord(p.tibia);
   const advice = recordOr(p?.advice);
-  const [crT, crLo, crHi] = ptsColumn(p ? advice.cr : null, 5, 3, 7);
-  const [psT, psLo, psHi] = ptsColumn(p ? advice.ps : null, 3, 0, 5);
+  const [crT, crLo, crHi] = ptsColumn(p ? advice.cr : null, L.postPtsTargetCRDeg, 3, 7);
+  const [psT, psLo, psHi] = ptsColumn(p ? advice.ps : null, L.postPtsTargetPSDeg, 0, 5);
   let body = lwRow(
     "建议目标 PTS",
     say(P.slopeTargets, {
@@ -454,8 +454,8 @@ function postApCards(r: Rec): string {
       r.hkaDevDeg,
     ) +
     card("MAD", madText, "膝中心到 hip–ankle 线（内翻−）", "postMad", r.madMm) +
-    card("MPTA", deg(r.mptaDeg), "胫骨托线-胫骨机械轴内侧角", "postFrom90", r.mptaDeg) +
-    card("mLDFA", deg(r.ldfaDeg), "股骨假体线-股骨机械轴外侧角", "postFrom90", r.ldfaDeg) +
+    card("MPTA", deg(r.mptaDeg), "胫骨托线-胫骨机械轴内侧角", "postMpta", r.mptaDeg) +
+    card("mLDFA", deg(r.ldfaDeg), "股骨假体线-股骨机械轴外侧角", "postLdfa", r.ldfaDeg) +
     card(
       "股骨假体内翻",
       signed(r.femCompVarusDeg),
@@ -471,7 +471,7 @@ function postApCards(r: Rec): string {
       r.tibCompVarusDeg,
     );
   const residual = numberAt(r, "residualDeg");
-  if (residual !== null && roundTo(Math.abs(residual), 1) > 2) {
+  if (residual !== null && roundTo(Math.abs(residual), 1) > L.postResidualWarnDeg) {
     html += noteBlock(say(P.residualNote, { residual: signed(residual) }));
   }
   return html;
