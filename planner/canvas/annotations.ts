@@ -1,15 +1,17 @@
 // Annotation drawing over the films (axes, joint lines, angle arcs, plan cuts, post-operative
-// lines) and the report overlays: the film with its marks drawn large enough for print.
+// lines) and the report overlays: the film with its marks drawn large enough for print. One
+// function per overlay; `VIEW_OVERLAYS` gives each view's overlays in drawing order, and the
+// callers compose from it.
 
 import { say } from "../../common/phrase";
 import { numberAt } from "../../common/records";
 import { fixedText } from "../../common/round";
-import type { DrawableView, MeasureRecord, PlanRecord, Point, ViewRecord } from "../../types/planner";
+import type { DrawableView, FilmViewName, PlanRecord, Point, ViewRecord } from "../../types/planner";
 import { fmtAngle, fmtMm, signedDeg } from "../base/format";
 import { canvasSize, frame } from "../base/frame";
 import { dist, extend, footOnLine, isNum, isRecord, line, midOf, ptOk } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
-import { isPostName, state } from "../state/state";
+import { state } from "../state/state";
 import {
   directionOf,
   lineCrossing,
@@ -21,12 +23,6 @@ import {
 import { placeTag } from "./label-placer";
 import { canvasFont } from "./render-rules";
 import { toS } from "./view-transform";
-
-export interface AnnotationOptions {
-  tiny?: boolean;
-  noHka?: boolean;
-  size?: { w: number; h: number } | null;
-}
 
 const WHITE_AXIS = "rgba(255,255,255,.92)";
 const YELLOW = "#ffd400";
@@ -128,120 +124,149 @@ function tag(
   drawTag(ctx, text, at.x, at.y, color, 1, bounds ?? null);
 }
 
-// ---- pre-operative views ----
+// ---- the scene every overlay draws from ----
 
-/** Annotations of the view and, while the overlay switch is on, the plan overlays. */
-export function drawAnnotations(
+/** What the caller chooses: a thumbnail (`tiny`, no value tags beside the lines) and the bounds of the plan's thickness tags. */
+export interface AnnotationOptions {
+  tiny?: boolean;
+  size?: { w: number; h: number } | null;
+}
+
+export interface OverlayScene {
+  ctx: CanvasRenderingContext2D;
+  view: DrawableView;
+  /** The view's measurement record, or null. */
+  result: Measured | null;
+  tiny: boolean;
+  size: { w: number; h: number } | null;
+}
+
+/** One overlay: it draws its own marks and tags, or nothing when its points or values are missing. */
+export type Overlay = (scene: OverlayScene) => void;
+
+export function overlayScene(
   ctx: CanvasRenderingContext2D,
   view: DrawableView,
   options: AnnotationOptions = {},
-): void {
-  const name = view.name;
-  if (isPostName(name)) {
-    drawPostAnnotations(ctx, view, state.measures[name] ?? null, options);
-    return;
-  }
-  const front = name === "ap";
-  const result = (front ? state.measures.ap : state.measures.lat) as Measured | null;
-  const tiny = !!options.tiny;
-
-  // 1. mechanical axis through the knee centre
-  const hip = screenOf(view, "hip");
-  const ankle = screenOf(view, "ankle");
-  const tibMed = screenOf(view, "tibMed");
-  const tibLat = screenOf(view, "tibLat");
-  if (hip && ankle) {
-    const resultKnee = front ? usable(result?.knee) : null;
-    const knee = resultKnee ? toS(view, resultKnee) : tibMed && tibLat ? midOf(tibMed, tibLat) : null;
-    if (knee) {
-      line(ctx, hip, knee, WHITE_AXIS, 1.6);
-      line(ctx, knee, ankle, WHITE_AXIS, 1.6);
-      kneeCross(ctx, knee);
-      const hka = numberAt(result, "hkaAngleDeg");
-      if (!tiny && !options.noHka && hka !== null) {
-        const text = say(P.hkaTag, { hka: fmtAngle(hka), dev: signedDeg(result?.hkaDevDeg) });
-        tag(ctx, text, { x: knee.x + 14, y: knee.y - 22 }, NEAR_WHITE);
-      }
-    } else {
-      line(ctx, hip, ankle, "rgba(255,255,255,.75)", 1.4, [8, 6]);
-    }
-  }
-
-  // 2. deviation along the plateau and the two joint angles
-  if (front && !tiny && result) {
-    const madMm = numberAt(result, "madMm");
-    const wbl = isRecord(result.wbl) ? usable(result.wbl.point) : null;
-    if (madMm !== null && wbl && tibMed && tibLat) {
-      const mid = midOf(tibMed, tibLat);
-      const cross = toS(view, wbl);
-      if (dist(mid, cross) > 4) {
-        line(ctx, mid, cross, YELLOW, 2, [5, 4]);
-        dot(ctx, cross, YELLOW);
-        const m = midOf(mid, cross);
-        tag(ctx, say(P.madTag, { mad: fmtMm(madMm) }), { x: m.x + 10, y: m.y + 22 }, YELLOW);
-      }
-    }
-    const jointAngle = (
-      originKey: string,
-      degKey: string,
-      rayKey: string,
-      ends: [string, string],
-      label: string,
-    ) => {
-      const origin = usable(result[originKey]);
-      const deg = numberAt(result, degKey);
-      const ray = pointOf(view, rayKey);
-      const a = pointOf(view, ends[0]);
-      const b = pointOf(view, ends[1]);
-      if (!origin || deg === null || !ray || !a || !b) return;
-      const mid = drawMeasuredAngleArc(ctx, view, origin, ray, [a, b], deg, 30, YELLOW);
-      if (mid === null) return;
-      const at = along(toS(view, origin), mid, 66);
-      tag(ctx, `${label} ${fmtAngle(deg)}°`, { x: at.x, y: at.y - 10 }, YELLOW);
-    };
-    jointAngle("mptaOrigin", "mptaDeg", "ankle", ["tibMed", "tibLat"], "MPTA");
-    jointAngle("ldfaOrigin", "ldfaDeg", "hip", ["femMed", "femLat"], "mLDFA");
-  }
-
-  // 3. femoral canal rod and the valgus cut angle
-  const femProx = pointOf(view, "femProx");
-  const kneePoint = pointOf(view, "knee");
-  if (front && femProx && kneePoint) {
-    const kneeS = toS(view, kneePoint);
-    line(ctx, toS(view, femProx), kneeS, PURPLE, 2, [7, 4]);
-    const valgus = numberAt(result, "femValgusDeg");
-    const hipPoint = pointOf(view, "hip");
-    if (!tiny && valgus !== null && hipPoint) {
-      const mid = drawMeasuredAngleArc(
-        ctx,
-        view,
-        kneePoint,
-        femProx,
-        [hipPoint],
-        Math.abs(valgus),
-        38,
-        PURPLE,
-      );
-      if (mid !== null) tag(ctx, say(P.valgusTag, { deg: fmtAngle(valgus) }), along(kneeS, mid, 88), PURPLE);
-    }
-  }
-
-  // 4. joint line and plateau line
-  const femMed = screenOf(view, "femMed");
-  const femLat = screenOf(view, "femLat");
-  if (femMed && femLat) line(ctx, femMed, femLat, YELLOW, 1.7);
-  if (tibMed && tibLat) line(ctx, tibMed, tibLat, YELLOW, 1.7);
-
-  // 5. side film: plateau, femoral line, tibial axis, and in reports the slope arc
-  if (name === "lat") drawSideLines(ctx, view, result);
-
-  // 6. the plan's cuts
-  const overlays = state.plan?.overlays;
-  const own = isRecord(overlays) ? (overlays as unknown as Record<string, unknown>)[name] : null;
-  if (state.overlay && state.plan && isRecord(own)) drawPlanOverlays(ctx, view, own, state.plan, options);
+): OverlayScene {
+  const result = state.measures[view.name] ?? null;
+  return {
+    ctx,
+    view,
+    result: isRecord(result) ? (result as unknown as Measured) : null,
+    tiny: !!options.tiny,
+    size: options.size ?? null,
+  };
 }
 
-function drawSideLines(ctx: CanvasRenderingContext2D, view: DrawableView, result: Measured | null): void {
+/** Draws the overlays in the order given, all from one scene. */
+export function drawOverlays(scene: OverlayScene, overlays: readonly Overlay[]): void {
+  for (const draw of overlays) draw(scene);
+}
+
+// ---- pre-operative views ----
+
+/** The knee centre on screen: the measured one on the front film, else the plateau's middle. */
+function preKnee({ view, result }: OverlayScene): Point | null {
+  const resultKnee = view.name === "ap" ? usable(result?.knee) : null;
+  if (resultKnee) return toS(view, resultKnee);
+  const tibMed = screenOf(view, "tibMed");
+  const tibLat = screenOf(view, "tibLat");
+  return tibMed && tibLat ? midOf(tibMed, tibLat) : null;
+}
+
+/** Hip to knee to ankle with the knee cross; a dashed hip–ankle line while the knee is missing. */
+export function drawMechanicalAxis(s: OverlayScene): void {
+  const hip = screenOf(s.view, "hip");
+  const ankle = screenOf(s.view, "ankle");
+  if (!hip || !ankle) return;
+  const knee = preKnee(s);
+  if (knee) {
+    line(s.ctx, hip, knee, WHITE_AXIS, 1.6);
+    line(s.ctx, knee, ankle, WHITE_AXIS, 1.6);
+    kneeCross(s.ctx, knee);
+  } else {
+    line(s.ctx, hip, ankle, "rgba(255,255,255,.75)", 1.4, [8, 6]);
+  }
+}
+
+/** The HKA angle and its deviation beside the knee. */
+export function drawHkaTag(s: OverlayScene): void {
+  const knee = screenOf(s.view, "hip") && screenOf(s.view, "ankle") ? preKnee(s) : null;
+  const hka = numberAt(s.result, "hkaAngleDeg");
+  if (!knee || s.tiny || hka === null) return;
+  const text = say(P.hkaTag, { hka: fmtAngle(hka), dev: signedDeg(s.result?.hkaDevDeg) });
+  tag(s.ctx, text, { x: knee.x + 14, y: knee.y - 22 }, NEAR_WHITE);
+}
+
+/** The mechanical axis deviation: from the plateau's middle to where the axis crosses it. */
+export function drawDeviation({ ctx, view, result, tiny }: OverlayScene): void {
+  if (tiny || !result) return;
+  const madMm = numberAt(result, "madMm");
+  const wbl = isRecord(result.wbl) ? usable(result.wbl.point) : null;
+  const tibMed = screenOf(view, "tibMed");
+  const tibLat = screenOf(view, "tibLat");
+  if (madMm === null || !wbl || !tibMed || !tibLat) return;
+  const mid = midOf(tibMed, tibLat);
+  const cross = toS(view, wbl);
+  if (dist(mid, cross) <= 4) return;
+  line(ctx, mid, cross, YELLOW, 2, [5, 4]);
+  dot(ctx, cross, YELLOW);
+  const m = midOf(mid, cross);
+  tag(ctx, say(P.madTag, { mad: fmtMm(madMm) }), { x: m.x + 10, y: m.y + 22 }, YELLOW);
+}
+
+/** The MPTA and mLDFA arcs with their values. */
+export function drawJointAngles({ ctx, view, result, tiny }: OverlayScene): void {
+  if (tiny || !result) return;
+  const jointAngle = (
+    originKey: string,
+    degKey: string,
+    rayKey: string,
+    ends: [string, string],
+    label: string,
+  ) => {
+    const origin = usable(result[originKey]);
+    const deg = numberAt(result, degKey);
+    const ray = pointOf(view, rayKey);
+    const a = pointOf(view, ends[0]);
+    const b = pointOf(view, ends[1]);
+    if (!origin || deg === null || !ray || !a || !b) return;
+    const mid = drawMeasuredAngleArc(ctx, view, origin, ray, [a, b], deg, 30, YELLOW);
+    if (mid === null) return;
+    const at = along(toS(view, origin), mid, 66);
+    tag(ctx, `${label} ${fmtAngle(deg)}°`, { x: at.x, y: at.y - 10 }, YELLOW);
+  };
+  jointAngle("mptaOrigin", "mptaDeg", "ankle", ["tibMed", "tibLat"], "MPTA");
+  jointAngle("ldfaOrigin", "ldfaDeg", "hip", ["femMed", "femLat"], "mLDFA");
+}
+
+/** The femoral canal rod and, beside it, the valgus angle's arc and value. */
+export function drawCanalRod({ ctx, view, result, tiny }: OverlayScene): void {
+  const femProx = pointOf(view, "femProx");
+  const kneePoint = pointOf(view, "knee");
+  if (!femProx || !kneePoint) return;
+  const kneeS = toS(view, kneePoint);
+  line(ctx, toS(view, femProx), kneeS, PURPLE, 2, [7, 4]);
+  const valgus = numberAt(result, "femValgusDeg");
+  const hipPoint = pointOf(view, "hip");
+  if (tiny || valgus === null || !hipPoint) return;
+  const mid = drawMeasuredAngleArc(ctx, view, kneePoint, femProx, [hipPoint], Math.abs(valgus), 38, PURPLE);
+  if (mid !== null) tag(ctx, say(P.valgusTag, { deg: fmtAngle(valgus) }), along(kneeS, mid, 88), PURPLE);
+}
+
+/** The femoral joint line and the tibial plateau line. */
+export function drawJointLines({ ctx, view }: OverlayScene): void {
+  const femMed = screenOf(view, "femMed");
+  const femLat = screenOf(view, "femLat");
+  const tibMed = screenOf(view, "tibMed");
+  const tibLat = screenOf(view, "tibLat");
+  if (femMed && femLat) line(ctx, femMed, femLat, YELLOW, 1.7);
+  if (tibMed && tibLat) line(ctx, tibMed, tibLat, YELLOW, 1.7);
+}
+
+/** Side film: plateau, femoral line, tibial axis, and in reports the slope arc with the plan's targets. */
+export function drawSideLines({ ctx, view, result }: OverlayScene): void {
   const ant = screenOf(view, "ltTibAnt");
   const post = screenOf(view, "ltTibPost");
   const prox = screenOf(view, "ltTibProx");
@@ -270,6 +295,14 @@ function drawSideLines(ctx: CanvasRenderingContext2D, view: DrawableView, result
   const posterior = numberAt(tibia, "posteriorCutDeltaMm");
   if (posterior !== null)
     tag(ctx, say(P.posteriorTag, { mm: signedDeg(posterior) }), { x: tx, y: centre.y + 50 }, PALE_GREEN);
+}
+
+/** The plan's cuts over the view, while the overlay switch is on. */
+export function drawPlanCuts({ ctx, view, tiny, size }: OverlayScene): void {
+  const overlays = state.plan?.overlays;
+  const own = isRecord(overlays) ? (overlays as unknown as Record<string, unknown>)[view.name] : null;
+  if (state.overlay && state.plan && isRecord(own))
+    drawPlanOverlays(ctx, view, own, state.plan, { tiny, size });
 }
 
 // ---- plan overlays ----
@@ -333,107 +366,170 @@ export function drawPlanOverlays(
 
 // ---- post-operative views ----
 
-/** Annotations of the post-operative front and side films. */
-export function drawPostAnnotations(
-  ctx: CanvasRenderingContext2D,
-  view: DrawableView,
-  result: MeasureRecord | null,
-  options: AnnotationOptions = {},
-): void {
+/** Line widths and tag offsets of the post-operative overlays, by where they are drawn. */
+function postStyle(view: DrawableView): { k: number; report: boolean; o: number; lineTags: boolean } {
   const k = styleScale();
   const report = inReport();
-  const o = report ? 36 * k : 0;
-  const res = (isRecord(result) ? result : null) as Measured | null;
-  const tiny = !!options.tiny;
   const viewScale = view.transform?.scale;
-  // On films shown smaller the line names would crowd the knee.
-  const lineTags = !report && (!view.transform || (isNum(viewScale) && viewScale >= 0.55));
+  return {
+    k,
+    report,
+    o: report ? 36 * k : 0,
+    // On films shown smaller the line names would crowd the knee.
+    lineTags: !report && (!view.transform || (isNum(viewScale) && viewScale >= 0.55)),
+  };
+}
 
-  if (view.name === "postAp") {
-    const hip = screenOf(view, "hip");
-    const ankle = screenOf(view, "ankle");
-    const trayMed = screenOf(view, "trayMed");
-    const trayLat = screenOf(view, "trayLat");
-    const resultKnee = usable(res?.knee);
-    const knee = resultKnee ? toS(view, resultKnee) : trayMed && trayLat ? midOf(trayMed, trayLat) : null;
-    if (hip && ankle) {
-      line(ctx, hip, ankle, "rgba(255,255,255,.42)", 1, [8, 6]);
-      if (knee) {
-        line(ctx, hip, knee, "rgba(255,255,255,.94)", 1.6);
-        line(ctx, knee, ankle, "rgba(255,255,255,.94)", 1.6);
-        kneeCross(ctx, knee);
-        const hka = numberAt(res, "hkaAngleDeg");
-        if (!tiny && !options.noHka && hka !== null) {
-          tag(
-            ctx,
-            say(P.hkaTag, { hka: fmtAngle(hka), dev: signedDeg(res?.hkaDevDeg) }),
-            { x: knee.x + 14 + 0.2 * o, y: knee.y - 22 - 0.1 * o },
-            NEAR_WHITE,
-          );
-        }
-        const madMm = numberAt(res, "madMm");
-        if (!tiny && madMm !== null) {
-          const foot = footOnLine(knee, hip, ankle);
-          line(ctx, knee, foot, YELLOW, 1.6, [5, 4]);
-          dot(ctx, foot, YELLOW);
-          const at = report ? { x: knee.x + o, y: knee.y + 0.12 * o } : { x: foot.x + 9, y: foot.y + 13 };
-          tag(ctx, `MAD ${fmtMm(madMm)} mm`, at, YELLOW);
-        }
-      }
-    }
-    const compMed = screenOf(view, "femCompMed");
-    const compLat = screenOf(view, "femCompLat");
-    if (compMed && compLat) {
-      line(ctx, compMed, compLat, PURPLE, 2);
-      const m = midOf(compMed, compLat);
-      if (lineTags) tag(ctx, "股骨假体线", { x: m.x, y: m.y - 16 }, PURPLE);
-    }
-    if (trayMed && trayLat) {
-      line(ctx, trayMed, trayLat, TEAL, 2.2);
-      const m = midOf(trayMed, trayLat);
-      if (lineTags) tag(ctx, "胫骨托线", { x: m.x, y: m.y + 20 }, TEAL);
-    }
-    const residual = res?.residualDeg;
-    if (residualShown(residual)) {
-      const base = knee ?? { x: 0, y: 0 };
-      tag(ctx, say(P.residualTag, { deg: signedDeg(residual) }), { x: base.x - 98, y: base.y - 40 }, ORANGE);
-    }
-    return;
-  }
+/** The knee centre on screen: the measured one, else the tray line's middle. */
+function postKnee({ view, result }: OverlayScene): Point | null {
+  const resultKnee = usable(result?.knee);
+  if (resultKnee) return toS(view, resultKnee);
+  const trayMed = screenOf(view, "trayMed");
+  const trayLat = screenOf(view, "trayLat");
+  return trayMed && trayLat ? midOf(trayMed, trayLat) : null;
+}
 
-  if (view.name !== "postLat") return;
+/** Hip, knee and ankle while both ends are placed: the faint hip–ankle line, the mechanical axis and the knee cross. */
+function postAxisEnds(s: OverlayScene): { hip: Point; ankle: Point; knee: Point | null } | null {
+  const hip = screenOf(s.view, "hip");
+  const ankle = screenOf(s.view, "ankle");
+  return hip && ankle ? { hip, ankle, knee: postKnee(s) } : null;
+}
+
+export function drawPostAxis(s: OverlayScene): void {
+  const ends = postAxisEnds(s);
+  if (!ends) return;
+  const { hip, ankle, knee } = ends;
+  line(s.ctx, hip, ankle, "rgba(255,255,255,.42)", 1, [8, 6]);
+  if (!knee) return;
+  line(s.ctx, hip, knee, "rgba(255,255,255,.94)", 1.6);
+  line(s.ctx, knee, ankle, "rgba(255,255,255,.94)", 1.6);
+  kneeCross(s.ctx, knee);
+}
+
+/** The achieved HKA angle and its deviation beside the knee. */
+export function drawPostHkaTag(s: OverlayScene): void {
+  const knee = postAxisEnds(s)?.knee;
+  const hka = numberAt(s.result, "hkaAngleDeg");
+  if (!knee || s.tiny || hka === null) return;
+  const { o } = postStyle(s.view);
+  tag(
+    s.ctx,
+    say(P.hkaTag, { hka: fmtAngle(hka), dev: signedDeg(s.result?.hkaDevDeg) }),
+    { x: knee.x + 14 + 0.2 * o, y: knee.y - 22 - 0.1 * o },
+    NEAR_WHITE,
+  );
+}
+
+/** The mechanical axis deviation: the knee's foot on the hip–ankle line. */
+export function drawPostDeviation(s: OverlayScene): void {
+  const ends = postAxisEnds(s);
+  const madMm = numberAt(s.result, "madMm");
+  if (!ends?.knee || s.tiny || madMm === null) return;
+  const { hip, ankle, knee } = ends;
+  const { report, o } = postStyle(s.view);
+  const foot = footOnLine(knee, hip, ankle);
+  line(s.ctx, knee, foot, YELLOW, 1.6, [5, 4]);
+  dot(s.ctx, foot, YELLOW);
+  const at = report ? { x: knee.x + o, y: knee.y + 0.12 * o } : { x: foot.x + 9, y: foot.y + 13 };
+  tag(s.ctx, `MAD ${fmtMm(madMm)} mm`, at, YELLOW);
+}
+
+/** The femoral component line and its name. */
+export function drawComponentLine({ ctx, view }: OverlayScene): void {
+  const compMed = screenOf(view, "femCompMed");
+  const compLat = screenOf(view, "femCompLat");
+  if (!compMed || !compLat) return;
+  line(ctx, compMed, compLat, PURPLE, 2);
+  const m = midOf(compMed, compLat);
+  if (postStyle(view).lineTags) tag(ctx, "股骨假体线", { x: m.x, y: m.y - 16 }, PURPLE);
+}
+
+/** The tibial tray line and its name. */
+export function drawTrayLine({ ctx, view }: OverlayScene): void {
+  const trayMed = screenOf(view, "trayMed");
+  const trayLat = screenOf(view, "trayLat");
+  if (!trayMed || !trayLat) return;
+  line(ctx, trayMed, trayLat, TEAL, 2.2);
+  const m = midOf(trayMed, trayLat);
+  if (postStyle(view).lineTags) tag(ctx, "胫骨托线", { x: m.x, y: m.y + 20 }, TEAL);
+}
+
+/** The residual between the achieved deviation and the components, when it is shown. */
+export function drawResidualTag(s: OverlayScene): void {
+  const residual = s.result?.residualDeg;
+  if (!residualShown(residual)) return;
+  const base = postKnee(s) ?? { x: 0, y: 0 };
+  tag(s.ctx, say(P.residualTag, { deg: signedDeg(residual) }), { x: base.x - 98, y: base.y - 40 }, ORANGE);
+}
+
+/** Side film after surgery: the tray's upper surface and its name. */
+export function drawTrayTopLine({ ctx, view }: OverlayScene): void {
+  const ant = screenOf(view, "trayAnt");
+  const post = screenOf(view, "trayPost");
+  if (!ant || !post) return;
+  line(ctx, ant, post, TEAL, 2.2);
+  const m = midOf(ant, post);
+  if (postStyle(view).lineTags) tag(ctx, "托上表面线", { x: m.x - 30, y: m.y - 30 }, TEAL);
+}
+
+/** The tibial axis, extended, with its tilt on the screen. */
+export function drawTibialAxis({ ctx, view, result, tiny }: OverlayScene): void {
+  const prox = screenOf(view, "tibAxisProx");
+  const distal = screenOf(view, "tibAxisDist");
+  if (!prox || !distal) return;
+  const [a, b] = extend(prox, distal, 26);
+  line(ctx, a, b, BLUE, 1.5, [7, 5]);
+  const tilt = numberAt(result, "tibialAxisTiltDeg");
+  if (tiny || postStyle(view).report || tilt === null) return;
+  const at = { x: prox.x + (distal.x - prox.x) * 0.74 + 16, y: prox.y + (distal.y - prox.y) * 0.74 };
+  tag(ctx, say(P.axisTiltTag, { deg: fmtAngle(tilt) }), at, BLUE);
+}
+
+/** The achieved slope: its arc between the tray and the axis (a fixed arc without the axis) and its value. */
+export function drawPostSlope({ ctx, view, result }: OverlayScene): void {
   const ant = screenOf(view, "trayAnt");
   const post = screenOf(view, "trayPost");
   const prox = screenOf(view, "tibAxisProx");
   const distal = screenOf(view, "tibAxisDist");
-  if (ant && post) {
-    line(ctx, ant, post, TEAL, 2.2);
-    const m = midOf(ant, post);
-    if (lineTags) tag(ctx, "托上表面线", { x: m.x - 30, y: m.y - 30 }, TEAL);
-  }
+  const pts = numberAt(result, "ptsDeg");
+  if (!ant || !post || pts === null) return;
+  let centre: Point;
   if (prox && distal) {
-    const [a, b] = extend(prox, distal, 26);
-    line(ctx, a, b, BLUE, 1.5, [7, 5]);
-    const tilt = numberAt(res, "tibialAxisTiltDeg");
-    if (!tiny && !report && tilt !== null) {
-      const at = { x: prox.x + (distal.x - prox.x) * 0.74 + 16, y: prox.y + (distal.y - prox.y) * 0.74 };
-      tag(ctx, say(P.axisTiltTag, { deg: fmtAngle(tilt) }), at, BLUE);
-    }
+    centre = lineCrossing(ant, post, prox, distal) ?? post;
+    const arc = smallerAngleArc(directionOf(ant, post), directionOf(prox, distal));
+    strokeArc(ctx, centre, 26, arc.start, arc.sweep, YELLOW, 1.7);
+  } else {
+    centre = post;
+    strokeArc(ctx, centre, 26, 1.08 * Math.PI, 0.54 * Math.PI, YELLOW, 1.7);
   }
-  const pts = numberAt(res, "ptsDeg");
-  if (ant && post && pts !== null) {
-    let centre: Point;
-    if (prox && distal) {
-      centre = lineCrossing(ant, post, prox, distal) ?? post;
-      const arc = smallerAngleArc(directionOf(ant, post), directionOf(prox, distal));
-      strokeArc(ctx, centre, 26, arc.start, arc.sweep, YELLOW, 1.7);
-    } else {
-      centre = post;
-      strokeArc(ctx, centre, 26, 1.08 * Math.PI, 0.54 * Math.PI, YELLOW, 1.7);
-    }
-    const extra = report ? { x: 20 * k, y: 6 * k } : { x: 0, y: 0 };
-    tag(ctx, `PTS ${fmtAngle(pts)}°`, { x: centre.x + 12 + extra.x, y: centre.y + 30 + extra.y }, YELLOW);
-  }
+  const { report, k } = postStyle(view);
+  const extra = report ? { x: 20 * k, y: 6 * k } : { x: 0, y: 0 };
+  tag(ctx, `PTS ${fmtAngle(pts)}°`, { x: centre.x + 12 + extra.x, y: centre.y + 30 + extra.y }, YELLOW);
+}
+
+/**
+ * Each film view's overlays in drawing order (tags search their slot in this order too). The
+ * side film draws the front's axis and joint lines as well when it carries those points.
+ */
+export const VIEW_OVERLAYS: Readonly<Record<FilmViewName, readonly Overlay[]>> = {
+  ap: [
+    drawMechanicalAxis,
+    drawHkaTag,
+    drawDeviation,
+    drawJointAngles,
+    drawCanalRod,
+    drawJointLines,
+    drawPlanCuts,
+  ],
+  lat: [drawMechanicalAxis, drawHkaTag, drawJointLines, drawSideLines, drawPlanCuts],
+  postAp: [drawPostAxis, drawPostHkaTag, drawPostDeviation, drawComponentLine, drawTrayLine, drawResidualTag],
+  postLat: [drawTrayTopLine, drawTibialAxis, drawPostSlope],
+};
+
+/** The view's overlays without the HKA tag (figures that show the HKA elsewhere). */
+export function withoutHkaTag(overlays: readonly Overlay[]): readonly Overlay[] {
+  return overlays.filter((draw) => draw !== drawHkaTag);
 }
 
 // ---- primitives ----

@@ -12,7 +12,7 @@ import { changed } from "../state/refresh";
 import { state, V } from "../state/state";
 import { stepColorOf, stepsOf } from "../state/steps";
 import { surfaceFactor } from "./annotation-rules";
-import { drawAnnotations, drawCalibration, roundRect } from "./annotations";
+import { drawCalibration, drawOverlays, overlayScene, roundRect, VIEW_OVERLAYS } from "./annotations";
 import { drawFilmPart, drawWholeFilm } from "./film-copy";
 import { labelBoxAdd, labelBoxReset, placeLabel } from "./label-placer";
 import {
@@ -98,7 +98,7 @@ export function render(): void {
   drawFilm(ctx, view);
   registerPointBoxes(view);
   if (state.overlay) {
-    drawAnnotations(ctx, view);
+    drawOverlays(overlayScene(ctx, view), VIEW_OVERLAYS[view.name]);
     drawCalibration(ctx, view);
   }
   drawPoints(ctx, view, { labels: !view.hidePointLabels });

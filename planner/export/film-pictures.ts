@@ -2,7 +2,7 @@
 import type { DrawableView, FilmViewName } from "../../types/planner";
 import { frame } from "../base/frame";
 import { overlayFactor, printFactor } from "../canvas/annotation-rules";
-import { drawAnnotations } from "../canvas/annotations";
+import { drawOverlays, overlayScene, VIEW_OVERLAYS, withoutHkaTag } from "../canvas/annotations";
 import { drawWholeFilm } from "../canvas/film-copy";
 import { drawPoints, labelBoxReset, registerPointBoxes } from "../canvas/render";
 import { flushRefresh } from "../state/refresh";
@@ -63,7 +63,8 @@ export function makeOverlayCanvas(viewName: string): string | null {
   labelBoxReset();
   try {
     registerPointBoxes(working);
-    drawAnnotations(ctx, working, { noHka: !isPostName(view.name) });
+    const overlays = VIEW_OVERLAYS[working.name];
+    drawOverlays(overlayScene(ctx, working), isPostName(view.name) ? overlays : withoutHkaTag(overlays));
     drawPoints(ctx, working, { labels: false });
   } catch {
     // marks drawn so far stay; the screen values come back below

@@ -7,7 +7,7 @@ import { byId, frame } from "../base/frame";
 import { isRecord } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
-import { drawAnnotations } from "../canvas/annotations";
+import { drawOverlays, overlayScene, VIEW_OVERLAYS, withoutHkaTag } from "../canvas/annotations";
 import { drawWholeFilm } from "../canvas/film-copy";
 import { fitPlanView } from "../canvas/fit";
 import { type ScaleBounds, zoomAbout } from "../canvas/fit-rules";
@@ -136,7 +136,12 @@ export function renderPlanCanvas(): void {
 
   const working = workingView(view, t);
   withBounds(w, h, () => {
-    if (state.overlay) drawAnnotations(ctx, working, { size: { w, h }, noHka: true });
+    if (state.overlay) {
+      drawOverlays(
+        overlayScene(ctx, working, { size: { w, h } }),
+        withoutHkaTag(VIEW_OVERLAYS[working.name]),
+      );
+    }
     drawPoints(ctx, working, { labels: false, r: 4 });
   });
   updateStatus();
@@ -234,7 +239,9 @@ export function renderLatThumb(): void {
   const working = workingView(view, transform);
   labelBoxReset();
   withBounds(w, h, () => {
-    if (state.overlay) drawAnnotations(ctx, working, { tiny: true, noHka: true });
+    if (state.overlay) {
+      drawOverlays(overlayScene(ctx, working, { tiny: true }), withoutHkaTag(VIEW_OVERLAYS[working.name]));
+    }
     drawPoints(ctx, working, { labels: false, r: 3.2 });
   });
 
