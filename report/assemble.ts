@@ -1,9 +1,14 @@
 // The A4 report: one context, one layout, each top-level unit one page block, then the footer.
 import type { CompareSectionOptions, PatientSectionOptions } from "../types/report";
 import { buildContext, type ReportContext } from "./context";
-import { escapeHTML, numOrNull, POSTOP_REPORT_TITLE, reportBaseName, SOFTWARE_LABEL } from "./format";
-import { finishDocument, shownText } from "./i18n";
+import { finishDocument } from "./i18n";
+import { POSTOP_REPORT_TITLE } from "./labels";
+import { shownText } from "./layer";
+import { escapeHTML } from "./markup";
+import { reportBaseName } from "./names";
 import { paginateBlocks } from "./paginate";
+import { postopCompareSection } from "./sections-compare";
+import { malalignmentSection } from "./sections-deformity";
 import { disclaimerSection, intraopSection } from "./sections-intraop";
 import {
   apFigureSection,
@@ -12,17 +17,14 @@ import {
   headerHTML,
   latFigureSection,
   latMeasureSection,
-  malalignmentSection,
   patientSection,
 } from "./sections-measure";
 import { adviceSection, planFemurSection, planTibiaSection, warningSection } from "./sections-plan";
-import {
-  hasPreopData,
-  postopCompareSection,
-  postopEvalFigureSection,
-  postopEvalTableSection,
-} from "./sections-post";
+import { postopEvalFigureSection, postopEvalTableSection } from "./sections-post";
+import { hasPreopData } from "./sections-postop-data";
 import { BLOCK_CSS, BODY_TEXT, MARGIN_NOTICE_TEXT, PAGE_COUNTER_TEXT, reportCSS } from "./style";
+import { numOrNull } from "./values";
+import { SOFTWARE_LABEL } from "./version";
 
 type Section = (ctx: ReportContext) => string;
 type NumberedSection = (ctx: ReportContext, numeral: string) => string;

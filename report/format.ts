@@ -1,33 +1,11 @@
 // Number, direction, patient and label texts of both documents (every empty value prints "—").
-// This file is also the kit's one import: readers, dates, fixed texts, markup builders, file names.
+
+import { say } from "../common/phrase";
 import { fixedText, roundTo, signedText } from "../common/round";
 import type { BmiInfo } from "../types/report";
 import { SEVERITY_LABELS, SOURCE_LABELS, STRATEGY_LABELS, VARUS_VALGUS_LABELS } from "./labels";
-import { EMPTY, hasOwn, isText, numOrNull, obj } from "./values";
-
-export type { BmiInfo, GroupRowMarker, KvPair, MarkupCell, Rec, TableRow } from "../types/report";
-export { formatDateTime, isoDate, normalizeDate, pad2, toDate } from "./dates";
-export * from "./labels";
-export * from "./markup";
-export * from "./names";
-export {
-  arr,
-  EMPTY,
-  firstNum,
-  firstText,
-  hasOwn,
-  isRecord,
-  isText,
-  numOrNull,
-  obj,
-  text,
-  valueOrEmpty,
-} from "./values";
-
-import { say } from "../common/phrase";
 import { REPORT_TEXTS as R } from "./texts";
-
-export { SOFTWARE_LABEL, VERSION } from "./version";
+import { EMPTY, hasOwn, isText, numOrNull, obj } from "./values";
 
 function placesOf(digits: number): number {
   return Number.isInteger(digits) && digits >= 0 && digits <= 12 ? digits : 1;

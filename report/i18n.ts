@@ -4,8 +4,6 @@
 import { englishLayer, type Layer, shownText } from "./layer";
 import { escapeHTML } from "./markup";
 
-export { shownText } from "./layer";
-
 /** A document title: the system part in the document's language, the typed part as typed. */
 export interface DocumentTitle {
   system: string;

@@ -2,18 +2,11 @@
 // controller's report payload. Published as the page global `OrvaneReport`.
 import { buildReportHTML } from "./assemble";
 import { exportReport, printReport } from "./export";
-import {
-  DISCLAIMER_TEXT,
-  escapeHTML,
-  orSheetFileName,
-  PRIVACY_NOTE,
-  pdfFileName,
-  REPORT_TITLE,
-  reportFileName,
-  SOFTWARE_LABEL,
-  VERSION,
-} from "./format";
+import { DISCLAIMER_TEXT, PRIVACY_NOTE, REPORT_TITLE } from "./labels";
+import { escapeHTML } from "./markup";
+import { orSheetFileName, pdfFileName, reportFileName } from "./names";
 import { buildORSheetHTML } from "./sheet";
+import { SOFTWARE_LABEL, VERSION } from "./version";
 
 export const OrvaneReport = Object.freeze({
   VERSION,

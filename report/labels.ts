@@ -49,10 +49,3 @@ export const POST_JUDGE_LABELS: Readonly<Record<string, string>> = {
   bad: "偏差",
   na: "—",
 };
-
-export {
-  POINT_IDS_AP as AP_POINT_IDS,
-  POINT_LABELS as AP_POINT_LABELS,
-  POST_AP_LABELS as POST_AP_POINT_LABELS,
-  POST_AP_POINTS as POST_AP_POINT_IDS,
-} from "../common/landmarks";

@@ -3,28 +3,13 @@
 import { say } from "../common/phrase";
 import type { CompareSectionOptions } from "../types/report";
 import type { ReportContext } from "./context";
-import {
-  arr,
-  directionText,
-  EMPTY,
-  escapeHTML,
-  firstNum,
-  fmtSignedDeg,
-  formatNumber,
-  formatSigned,
-  isRecord,
-  isText,
-  numOrNull,
-  obj,
-  POST_JUDGE_LABELS,
-  section,
-  table,
-  text,
-  valueOrEmpty,
-} from "./format";
+import { directionText, fmtSignedDeg, formatNumber, formatSigned } from "./format";
+import { POST_JUDGE_LABELS } from "./labels";
+import { escapeHTML, section, table } from "./markup";
 import { hasPreopData, postopPtsTargetText } from "./sections-postop-data";
 import { emptyHint, notice, shown1, tip } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
+import { arr, EMPTY, firstNum, isRecord, isText, numOrNull, obj, text, valueOrEmpty } from "./values";
 
 export type Judge = "good" | "ok" | "bad" | "na";
 

@@ -3,29 +3,19 @@
 import { say } from "../common/phrase";
 import type { ReportContext } from "./context";
 import {
-  arr,
-  EMPTY,
-  escapeHTML,
-  flagsHTML,
   fmtDeg,
   fmtPct,
   fmtSignedDeg,
   formatNumber,
-  isRecord,
-  isText,
-  kvRow,
-  numOrNull,
-  obj,
-  section,
   severityText,
   signedDirectionText,
   sourceText,
-  table,
-  text,
   varusValgusText,
 } from "./format";
+import { escapeHTML, flagsHTML, kvRow, section, table } from "./markup";
 import { emptyHint, h3, hasMembers, kvTable, type Rec, shown1, tip } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
+import { arr, EMPTY, isRecord, isText, numOrNull, obj, text } from "./values";
 
 export interface ClassificationView {
   varusValgus: string;

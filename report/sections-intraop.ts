@@ -2,30 +2,14 @@
 
 import { say } from "../common/phrase";
 import type { ReportContext } from "./context";
-import {
-  DISCLAIMER_TEXT,
-  directionText,
-  EMPTY,
-  escapeHTML,
-  firstNum,
-  fmtSignedDeg,
-  formatNumber,
-  formatSigned,
-  groupRow,
-  isRecord,
-  isText,
-  literalHTML,
-  numOrNull,
-  obj,
-  PRIVACY_NOTE,
-  SOFTWARE_LABEL,
-  section,
-  table,
-  text,
-} from "./format";
+import { directionText, fmtSignedDeg, formatNumber, formatSigned } from "./format";
+import { DISCLAIMER_TEXT, PRIVACY_NOTE } from "./labels";
+import { escapeHTML, groupRow, literalHTML, section, table } from "./markup";
 import { hkaPairText } from "./sections-plan";
 import { emptyHint, notice, type Rec, shown1 } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
+import { EMPTY, firstNum, isRecord, isText, numOrNull, obj, text } from "./values";
+import { SOFTWARE_LABEL } from "./version";
 
 export type IntraopGroup = "femur" | "tibia" | "peri";
 

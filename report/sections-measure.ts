@@ -1,20 +1,14 @@
 // Report head, footer, patient section and the pre-operative front and side measurement sections.
+
+import { POINT_IDS_AP, POINT_LABELS } from "../common/landmarks";
+import { say } from "../common/phrase";
+import { memberAt } from "../common/records";
 import type { PatientSectionOptions } from "../types/report";
 import type { ReportContext } from "./context";
 import {
-  AP_POINT_IDS,
-  AP_POINT_LABELS,
   ageText,
-  arr,
   bmiInfo,
-  DEFAULT_HOSPITAL,
-  DISCLAIMER_TEXT,
   directionText,
-  EMPTY,
-  escapeHTML,
-  figureHTML,
-  firstNum,
-  flagsHTML,
   fmtDeg,
   fmtMm,
   fmtPct100,
@@ -24,21 +18,14 @@ import {
   formatSigned,
   heightText,
   imageSizeText,
-  kvRow,
-  numOrNull,
-  obj,
-  PRIVACY_NOTE,
-  SOFTWARE_LABEL,
-  section,
   sexText,
   shownValue,
   sideText,
   signedDirectionText,
-  TEMPLATE_NOTICE,
-  table,
-  valueOrEmpty,
   weightText,
 } from "./format";
+import { DEFAULT_HOSPITAL, DISCLAIMER_TEXT, PRIVACY_NOTE, TEMPLATE_NOTICE } from "./labels";
+import { escapeHTML, figureHTML, flagsHTML, kvRow, section, table } from "./markup";
 import {
   emptyHint,
   h3,
@@ -49,18 +36,9 @@ import {
   sizeNumberText,
   tip,
 } from "./sections-util";
-
-export {
-  classificationOf,
-  decompositionRows,
-  malalignmentSection,
-  neutralBaselineText,
-  sourceInterpretation,
-} from "./sections-deformity";
-
-import { say } from "../common/phrase";
-import { memberAt } from "../common/records";
 import { REPORT_TEXTS as R } from "./texts";
+import { arr, EMPTY, firstNum, numOrNull, obj, valueOrEmpty } from "./values";
+import { SOFTWARE_LABEL } from "./version";
 
 const MEASURE_HEADERS = ["测量指标", "数值", "参考范围", "说明"];
 
@@ -242,7 +220,7 @@ export function apFigureSection(ctx: ReportContext): string {
   const points = obj(obj(obj(ctx.caseData).ap).points);
   return section(
     "二、正位测量",
-    figure + h3("标点编号图例（正位 8 点）") + pointLegendHTML(AP_POINT_IDS, AP_POINT_LABELS, points),
+    figure + h3("标点编号图例（正位 8 点）") + pointLegendHTML(POINT_IDS_AP, POINT_LABELS, points),
   );
 }
 

@@ -4,34 +4,21 @@ import { say } from "../common/phrase";
 import type { InsertReference } from "../types/report";
 import type { ReportContext } from "./context";
 import {
-  ADVICE_PREFERRED_LABELS,
-  arr,
   directionText,
-  EMPTY,
-  escapeHTML,
-  firstNum,
   fmtDeg,
   fmtMm,
   fmtPct,
   fmtSignedDeg,
   fmtSignedMm,
   formatNumber,
-  groupRow,
-  isRecord,
-  isText,
-  numOrNull,
-  obj,
-  section,
   shownValue,
   strategyText,
-  TEMPLATE_NOTICE,
-  table,
-  text,
-  valueOrEmpty,
-  warningTips,
 } from "./format";
+import { ADVICE_PREFERRED_LABELS, TEMPLATE_NOTICE } from "./labels";
+import { escapeHTML, groupRow, section, table, warningTips } from "./markup";
 import { emptyHint, h3, hasMembers, notice, type Rec, sizeNumberText, tip } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
+import { arr, EMPTY, firstNum, isRecord, isText, numOrNull, obj, text, valueOrEmpty } from "./values";
 
 const PLAN_HEADERS = ["项目", "数值", "说明"];
 const COVERAGE_LOW = 0.88;

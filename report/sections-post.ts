@@ -1,46 +1,24 @@
 // Post-operative evaluation: the figure with its legend, the measurement table and the film rows.
+
+import { POST_AP_LABELS, POST_AP_POINTS } from "../common/landmarks";
+import { say } from "../common/phrase";
 import type { ReportContext } from "./context";
 import {
-  arr,
   directionText,
-  EMPTY,
-  figureHTML,
   fmtDeg,
   fmtSignedDeg,
   formatNumber,
   formatSigned,
   imageSizeText,
-  isValidDataImage,
-  kvRow,
-  numOrNull,
-  obj,
-  POST_AP_POINT_IDS,
-  POST_AP_POINT_LABELS,
-  section,
   shownValue,
   signedDirectionText,
-  table,
-  text,
-  valueOrEmpty,
-  warningTips,
 } from "./format";
+import { figureHTML, isValidDataImage, kvRow, section, table, warningTips } from "./markup";
 import { pointLegendHTML } from "./sections-measure";
 import { postopPtsTargetText } from "./sections-postop-data";
 import { h3, kvTable, notice } from "./sections-util";
-
-export {
-  judgeFromAbs,
-  postopAttributionText,
-  postopCompareRows,
-  postopCompareSection,
-  postopCompareTable,
-  postopVerdictText,
-} from "./sections-compare";
-
-import { say } from "../common/phrase";
 import { REPORT_TEXTS as R } from "./texts";
-
-export { hasPreopData, postopPtsTargetText } from "./sections-postop-data";
+import { arr, EMPTY, numOrNull, obj, text, valueOrEmpty } from "./values";
 
 export function postopFlags(ctx: ReportContext): unknown[] {
   return [...arr(obj(ctx.postopApMeasures).flags), ...arr(obj(ctx.postopLatMeasures).flags)];
@@ -153,7 +131,7 @@ export function postopEvalFigureSection(ctx: ReportContext, numberText: unknown)
     "请在「术后评估」模式导入术后正位片、完成标定与 6 点标点后重新生成报告",
     "postop-ap",
   );
-  const legend = pointLegendHTML(POST_AP_POINT_IDS, POST_AP_POINT_LABELS, ctx.postopApPoints);
+  const legend = pointLegendHTML(POST_AP_POINTS, POST_AP_LABELS, ctx.postopApPoints);
   return section(
     say(R.numberedTitle, { n: text(numberText).trim(), title: "术后评估（假体基准）" }),
     figure + h3("术后标点编号图例（正位 6 点）") + legend,

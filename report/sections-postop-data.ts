@@ -1,6 +1,7 @@
 // Tests and targets that the post-operative sections and the assembly share.
 import type { ReportContext } from "./context";
-import { firstNum, formatNumber, numOrNull, obj } from "./format";
+import { formatNumber } from "./format";
+import { firstNum, numOrNull, obj } from "./values";
 
 const PREOP_MEASURE_KEYS = [
   "hkaAngleDeg",

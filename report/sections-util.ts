@@ -2,8 +2,11 @@
 
 import { say } from "../common/phrase";
 import { isRecord } from "../common/records";
-import { EMPTY, escapeHTML, formatNumber, numOrNull, type Rec, shownValue, tipHTML } from "./format";
+import type { Rec } from "../types/report";
+import { formatNumber, shownValue } from "./format";
+import { escapeHTML, tipHTML } from "./markup";
 import { REPORT_TEXTS as R } from "./texts";
+import { EMPTY, numOrNull } from "./values";
 
 export type { Rec };
 

@@ -5,29 +5,23 @@ import { say } from "../common/phrase";
 import { buildContext, type ReportContext } from "./context";
 import {
   ageText,
-  EMPTY,
-  escapeHTML,
-  firstNum,
-  firstText,
   fmtDeg,
   fmtMm,
   fmtPct,
   fmtSignedDeg,
   fmtSignedMm,
   formatNumber,
-  isText,
-  isValidDataImage,
-  numOrNull,
-  obj,
-  SOFTWARE_LABEL,
   sexText,
   sideText,
   strategyText,
-  valueOrEmpty,
 } from "./format";
-import { finishDocument, shownText } from "./i18n";
+import { finishDocument } from "./i18n";
+import { shownText } from "./layer";
+import { escapeHTML, isValidDataImage } from "./markup";
 import { insertReference } from "./sections-plan";
 import { REPORT_TEXTS as R } from "./texts";
+import { EMPTY, firstNum, firstText, isText, numOrNull, obj, valueOrEmpty } from "./values";
+import { SOFTWARE_LABEL } from "./version";
 
 export const OR_SHEET_TITLE = "Orvane 手术截骨计划单";
 export const OR_SHEET_FOOTER = "本单为术前计划，术中按实测复核";

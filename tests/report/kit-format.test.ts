@@ -1,25 +1,22 @@
 import { describe, expect, it } from "vitest";
+import { normalizeDate, toDate } from "../../report/dates";
 import {
   ageText,
   bmiInfo,
   directionText,
-  firstText,
   fmtPct,
   fmtPct100,
   fmtSignedDeg,
   fmtSignedMm,
   formatNumber,
   imageSizeText,
-  normalizeDate,
-  numOrNull,
   sexText,
   sideText,
   signedDirectionText,
   sourceText,
   strategyText,
-  toDate,
-  valueOrEmpty,
 } from "../../report/format";
+import { firstText, numOrNull, valueOrEmpty } from "../../report/values";
 
 describe("numbers", () => {
   it.each([

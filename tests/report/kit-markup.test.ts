@@ -7,15 +7,17 @@ import {
   groupRow,
   isValidDataImage,
   kvRow,
+  section,
+  table,
+  warningTips,
+} from "../../report/markup";
+import {
   orSheetFileName,
   pdfFileName,
   reportBaseName,
   reportFileName,
   sanitizeFileNamePart,
-  section,
-  table,
-  warningTips,
-} from "../../report/format";
+} from "../../report/names";
 import { readOrvaneVersion } from "../../report/version";
 
 const PNG = "data:image/png;base64,iVBORw0KGgo=";

@@ -8,25 +8,18 @@ import { measureLat } from "../../core/measure-lat";
 import { measurePostAP, measurePostLat } from "../../core/measure-post";
 import { plan } from "../../core/plan";
 import { postCaseRecord, preCaseRecord } from "../../demo/records";
+import { postopCompareSection } from "../../report/sections-compare";
+import { malalignmentSection } from "../../report/sections-deformity";
 import { intraopSection } from "../../report/sections-intraop";
-import {
-  apMeasureSection,
-  latMeasureSection,
-  malalignmentSection,
-  patientSection,
-} from "../../report/sections-measure";
+import { apMeasureSection, latMeasureSection, patientSection } from "../../report/sections-measure";
 import {
   adviceSection,
   planFemurSection,
   planTibiaSection,
   warningSection,
 } from "../../report/sections-plan";
-import {
-  hasPreopData,
-  postopCompareSection,
-  postopEvalFigureSection,
-  postopEvalTableSection,
-} from "../../report/sections-post";
+import { postopEvalFigureSection, postopEvalTableSection } from "../../report/sections-post";
+import { hasPreopData } from "../../report/sections-postop-data";
 import { cellAfter, ctxOf, plain, rowOf } from "./sections-fixtures";
 
 const NOW = new Date(2024, 2, 5, 10, 0);

@@ -1,17 +1,19 @@
 import { describe, expect, it } from "vitest";
 import {
+  classificationOf,
+  malalignmentSection,
+  neutralBaselineText,
+  sourceInterpretation,
+} from "../../report/sections-deformity";
+import {
   apFigureSection,
   apMeasureRows,
   apMeasureSection,
-  classificationOf,
   footerHTML,
   headerHTML,
   latFigureSection,
   latMeasureSection,
-  malalignmentSection,
-  neutralBaselineText,
   patientSection,
-  sourceInterpretation,
 } from "../../report/sections-measure";
 import { cellAfter, ctxOf, ctxWith, HOSTILE, HOSTILE_ESCAPED, plain, rowOf } from "./sections-fixtures";
 

@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
 import {
-  hasPreopData,
   judgeFromAbs,
   postopAttributionText,
   postopCompareRows,
   postopCompareSection,
   postopCompareTable,
+  postopVerdictText,
+} from "../../report/sections-compare";
+import {
   postopEvalFigureSection,
   postopEvalRows,
   postopEvalTableSection,
   postopFlags,
-  postopPtsTargetText,
-  postopVerdictText,
 } from "../../report/sections-post";
+import { hasPreopData, postopPtsTargetText } from "../../report/sections-postop-data";
 import { ctxOf, ctxWith, HOSTILE, HOSTILE_ESCAPED, plain, rowOf } from "./sections-fixtures";
 
 const PNG = "data:image/png;base64,iVBORw0KGgo=";
