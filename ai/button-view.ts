@@ -1,8 +1,8 @@
 // Page elements of the AI buttons: the two buttons and the diagnostic box.
 
-export const BUTTON_TEXT = "AI标点";
-export const BUTTON_RUNNING_TEXT = "AI计算…";
-export const ERROR_BOX_ID = "aiErrOverlay";
+const BUTTON_TEXT = "AI标点";
+const BUTTON_RUNNING_TEXT = "AI计算…";
+const ERROR_BOX_ID = "aiErrOverlay";
 const ERROR_BOX_TITLE = "AI 自动标点诊断信息";
 const ERROR_BOX_CLOSE = "关闭";
 const DISABLED_OPACITY = "0.45";

@@ -34,7 +34,7 @@ const CONF_SURE = 0.94;
 const CONF_PLAIN = 0.88;
 const VALGUS_WINDOW = [-1, 16] as const;
 
-export interface CanalSlice {
+interface CanalSlice {
   t: number;
   /** Signed offset of the shaft centre along the medial normal, panel pixels. */
   s: number;
@@ -68,7 +68,7 @@ function at(f: Frame, t: number, s: number): AiPoint {
 }
 
 /** Bilinear grey (0–255) over one read-back box; 0 outside it. */
-export class GreyBox {
+class GreyBox {
   private readonly grey: Float64Array;
 
   constructor(
@@ -121,7 +121,7 @@ function readBox(source: PixelSource, f: Frame, sHalf: number): GreyBox | null {
   return new GreyBox(x0, y0, w, h, source.read(x0, y0, w, h));
 }
 
-export interface Sampling {
+interface Sampling {
   sHalf: number;
   ds: number;
   /** Samples per profile; computed in this order, as the float rounding decides the count. */
@@ -173,7 +173,7 @@ function smoothedProfile(box: GreyBox, f: Frame, sp: Sampling, t: number, sign: 
   return sm;
 }
 
-export interface ShaftSearch {
+interface ShaftSearch {
   rMin: number;
   rMax: number;
   ciFrom: number;

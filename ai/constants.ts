@@ -2,11 +2,11 @@
 
 export const ENGINE_VERSION = "v5-mobile-fp16-iosfix/2";
 
-export const PRE8 = ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femDist"] as const;
-export const PELLOR7 = ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat"] as const;
-export const POST6 = ["hip", "femCompMed", "femCompLat", "trayMed", "trayLat", "ankle"] as const;
-export const PRE_KNEE6 = ["knee", "tibMed", "tibLat", "femMed", "femLat", "femDist"] as const;
-export const POST_KNEE4 = ["femCompMed", "femCompLat", "trayMed", "trayLat"] as const;
+const PRE8 = ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femDist"] as const;
+const PELLOR7 = ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat"] as const;
+const POST6 = ["hip", "femCompMed", "femCompLat", "trayMed", "trayLat", "ankle"] as const;
+const PRE_KNEE6 = ["knee", "tibMed", "tibLat", "femMed", "femLat", "femDist"] as const;
+const POST_KNEE4 = ["femCompMed", "femCompLat", "trayMed", "trayLat"] as const;
 
 export const IMAGENET_MEAN = [0.485, 0.456, 0.406] as const;
 export const IMAGENET_STD = [0.229, 0.224, 0.225] as const;
@@ -14,7 +14,7 @@ export const LOW_CONF_THRESHOLD = 0.85;
 
 /** The models' key of the canal point and the app's own key for it. */
 export const CANAL_MODEL_KEY = "femDist";
-export const CANAL_APP_KEY = "femProx";
+const CANAL_APP_KEY = "femProx";
 
 export const STAGE1_INPUT = 384;
 export const STAGE1_PLANE = 192;
@@ -24,7 +24,7 @@ export const CROP_PLANE = 96;
 export const MIN_LEG_SPAN_PX = 60;
 
 export const MODEL_DIR = "ai/models_fp16/";
-export const MODEL_FILES = {
+const MODEL_FILES = {
   stage1Pre: "stage1_pre8_fp16.onnx",
   stage1Post: "stage1_post6_v5robust_fp16.onnx",
   hip: "shared_hip_fp16.onnx",
@@ -39,9 +39,9 @@ export const LOOPBACK_BASE = "http://127.0.0.1/";
 export const INPUT_NAME = "input";
 export const OUTPUT_NAME = "heatmaps";
 
-export const TASK_PRE = "orvane_pre";
-export const TASK_POST = "orvane_post";
-export const TASK_PELLOR = "pellor_pre";
+const TASK_PRE = "orvane_pre";
+const TASK_POST = "orvane_post";
+const TASK_PELLOR = "pellor_pre";
 
 export const STEP_INIT = "初始化推理引擎";
 export const STEP_STAGE1 = "Stage-1 全局粗定位";
@@ -95,7 +95,7 @@ const KNEE_PRE_STEP: RefinerStep = {
   label: "膝关节与股骨髓腔",
 };
 
-export interface TaskPlan {
+interface TaskPlan {
   stage1Model: string;
   stage1Keys: readonly string[];
   refiners: readonly RefinerStep[];

@@ -9,7 +9,7 @@ import { AI_TEXTS as A } from "./texts";
 /** Floor of a scale's weight, so a silent scale never divides by zero. */
 const MIN_SCALE_WEIGHT = 0.001;
 
-export interface WorkingPoint {
+interface WorkingPoint {
   x: number;
   y: number;
   conf: number;
@@ -17,7 +17,7 @@ export interface WorkingPoint {
 
 export type WorkingPoints = Map<string, WorkingPoint>;
 
-export interface CropPlacement {
+interface CropPlacement {
   x0: number;
   y0: number;
   cropSize: number;

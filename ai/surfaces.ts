@@ -47,7 +47,7 @@ function sizeOf(v: unknown): number {
 }
 
 /** The film's size: its natural size, or its drawn size where the natural one is 0. */
-export function imageSize(img: AiImage): { w: number; h: number } {
+function imageSize(img: AiImage): { w: number; h: number } {
   const w = sizeOf(img.naturalWidth) || sizeOf(img.width);
   const h = sizeOf(img.naturalHeight) || sizeOf(img.height);
   if (!(w > 0 && h > 0)) throw new Error(say(A.imageSize, { w, h }));
@@ -88,7 +88,7 @@ export function makeLetterboxTensor(
   return { data: letterboxTensorFromPixels(rgba, size, placement), placement };
 }
 
-export interface RoiTensor {
+interface RoiTensor {
   data: Float32Array;
   x0: number;
   y0: number;

@@ -26,7 +26,7 @@ import { serializeCase } from "./serialize";
 import { type Clock, normalizeDate, systemClock } from "./time";
 import { buildResult, isEmptyIntraop, validateCase } from "./validate";
 
-export interface CasesEnvironment {
+interface CasesEnvironment {
   clock?: Clock;
   /** Where the recent index finds its storage; the page's local storage by default. */
   storage?: StorageLookup;

@@ -47,7 +47,7 @@ import {
 } from "./readings";
 import { type Clock, normalizeDate, normalizeTimestamp } from "./time";
 
-export function readPatient(source: unknown, clock: Clock): CasePatient {
+function readPatient(source: unknown, clock: Clock): CasePatient {
   const s = recordOr(source);
   const out: CasePatient = {
     name: text(own(s, "name")),
@@ -94,7 +94,7 @@ export function readImplant(source: unknown): CaseImplant {
 }
 
 /** Image records carry exactly their four members. */
-export function readImage(source: unknown): CaseImage {
+function readImage(source: unknown): CaseImage {
   const s = recordOr(source);
   return {
     name: text(own(s, "name")),
@@ -112,7 +112,7 @@ export function readPoints<Id extends string>(source: unknown, ids: readonly Id[
   return withExtras(out, s) as CasePoints<Id>;
 }
 
-export function readView<Id extends string>(source: unknown, ids: readonly Id[]): CaseView<Id> {
+function readView<Id extends string>(source: unknown, ids: readonly Id[]): CaseView<Id> {
   const s = recordOr(source);
   const out: CaseView<Id> = {
     mmPerPixel: normalizeMmPerPixel(own(s, "mmPerPixel")),
@@ -131,7 +131,7 @@ function readPostView<Id extends string>(source: unknown, ids: readonly Id[]): C
   return withExtras(out, s);
 }
 
-export function readPostop(source: unknown): CasePostop | null {
+function readPostop(source: unknown): CasePostop | null {
   if (!isRecord(source)) return null;
   const out: CasePostop = {
     ap: readPostView(own(source, "ap"), POST_AP_POINTS),

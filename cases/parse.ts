@@ -17,7 +17,7 @@ export const PARSE_MESSAGES = Object.freeze({
   notCase: "病例数据缺少必要字段，无法识别为 Orvane 病例文件",
 });
 
-export function unsupportedSchemaMessage(schema: string): string {
+function unsupportedSchemaMessage(schema: string): string {
   return say(C.unsupportedSchema, { schema, expected: SCHEMA });
 }
 
@@ -28,7 +28,7 @@ export function parseFailure(message: string): CaseParseResult {
 const CASE_PARTS = ["patient", "ap", "lat", "planning", "images", "implant", "intraop", "extras"];
 
 /** A record with one of the case's parts; a bare `version` text is any manifest's, not a case's. */
-export function looksLikeCase(data: unknown): boolean {
+function looksLikeCase(data: unknown): boolean {
   if (!isRecord(data)) return false;
   return CASE_PARTS.some((part) => isRecord(own(data, part)));
 }

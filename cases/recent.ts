@@ -34,7 +34,7 @@ export type StorageLookup = () => unknown;
 
 export const pageStorage: StorageLookup = () => (globalThis as { localStorage?: unknown }).localStorage;
 
-export interface RecentIndex {
+interface RecentIndex {
   recentList(): RecentItem[];
   rememberRecent(caseObj: unknown): RecentItem | null;
   removeRecent(key: unknown): boolean;
@@ -46,7 +46,7 @@ function shortText(value: string): string {
   return cutUnits(value.trim(), RECENT_TEXT_MAX);
 }
 
-export function caseKey(record: CaseData): string {
+function caseKey(record: CaseData): string {
   const { patient, extras } = record;
   const key = trimChar(
     [shortText(patient.id), shortText(patient.name), patient.date, extras.createdAt].join("|"),
@@ -55,7 +55,7 @@ export function caseKey(record: CaseData): string {
   return key !== "" ? key : `case|${extras.createdAt || extras.updatedAt}`;
 }
 
-export function toRecentItem(record: CaseData, clock: Clock): RecentItem {
+function toRecentItem(record: CaseData, clock: Clock): RecentItem {
   const { patient, extras, planning } = record;
   const name = shortText(patient.name);
   const patientId = shortText(patient.id);

@@ -18,7 +18,7 @@ export const systemClock: Clock = {
 };
 
 /** The largest distance from 1970-01-01 UTC that a time point may have. */
-export const MAX_TIME_MS = 8.64e15;
+const MAX_TIME_MS = 8.64e15;
 const MS_PER_DAY = 86_400_000;
 
 // Days from 1970-01-01 for a proleptic Gregorian date, and back (month 1–12).

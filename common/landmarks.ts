@@ -31,11 +31,6 @@ export const POST_AP_POINTS = Object.freeze([
 
 export const POST_LAT_POINTS = Object.freeze(["trayAnt", "trayPost", "tibAxisProx", "tibAxisDist"] as const);
 
-export type ApPointId = (typeof POINT_IDS_AP)[number];
-export type LatPointId = (typeof POINT_IDS_LAT)[number];
-export type PostApPointId = (typeof POST_AP_POINTS)[number];
-export type PostLatPointId = (typeof POST_LAT_POINTS)[number];
-
 /** 17 pre-operative ids: the front ids, three anatomical-axis ids no list holds, the side ids. */
 export const POINT_LABELS: Readonly<Record<string, string>> = Object.freeze({
   hip: "股骨头中心",

@@ -21,7 +21,7 @@ export type Slot =
   | { kind: "word"; words: Readonly<Record<string, string>> };
 
 /** The names between braces in a template, as a union type. */
-export type PlaceholderNames<S extends string> = S extends `${string}{${infer N}}${infer R}`
+type PlaceholderNames<S extends string> = S extends `${string}{${infer N}}${infer R}`
   ? N | PlaceholderNames<R>
   : never;
 
@@ -34,7 +34,7 @@ export interface Phrase<Z extends string = string> {
   readonly slots: Readonly<Record<string, Slot>>;
 }
 
-export type PhraseValues<Z extends string> = Readonly<Record<PlaceholderNames<Z>, string | number>>;
+type PhraseValues<Z extends string> = Readonly<Record<PlaceholderNames<Z>, string | number>>;
 
 /** A composed text's two forms. `slots` names the placeholders that are not plain texts. */
 export function phrase<const Z extends string>(

@@ -1,7 +1,7 @@
 // Reading the program version `ORVANE_VERSION`: each module names its sources in order, whether
 // it trims, and its own fallback.
 
-export type VersionSource = () => unknown;
+type VersionSource = () => unknown;
 
 type CommonRequire = (id: string) => unknown;
 

@@ -67,7 +67,7 @@ export function jlcaOf(femMed: unknown, femLat: unknown, tibMed: unknown, tibLat
 }
 
 /** The tibial axis on a side film (proximal → distal) and the unit across it pointing anteriorly. */
-export interface SideFilmFrame {
+interface SideFilmFrame {
   down: Point;
   anterior: Point;
 }

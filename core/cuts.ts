@@ -20,9 +20,6 @@ import {
   unit,
 } from "./primitives";
 
-/** The same as `unit`: a zero vector gives straight down. */
-export const normVector = unit;
-
 /** A fresh copy of the landmark under `id`, or null. */
 export function pointOf(points: unknown, id: string): Point | null {
   const p = ownValue(points, id);

@@ -81,6 +81,6 @@ const LIMITS_TABLE = {
 
 export type LimitKey = keyof typeof LIMITS_TABLE;
 
-export type Limits = Readonly<Record<LimitKey, number>>;
+type Limits = Readonly<Record<LimitKey, number>>;
 
 export const DEFAULT_LIMITS: Limits = Object.freeze({ ...LIMITS_TABLE });

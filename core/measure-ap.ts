@@ -234,7 +234,7 @@ function anatomicalTiltOf(proximal: unknown, distal: unknown): number | null {
   return round1OrNull(tiltFromVerticalDeg(unit(sub(distal, proximal))));
 }
 
-export const AP_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze(
+const AP_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze(
   (
     [
       [

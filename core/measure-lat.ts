@@ -21,7 +21,7 @@ import { labelOf, normalizePoints, POINT_IDS_LAT, sideLabel } from "./vocabulary
 
 const LAT_ROTATED_DEG = 10;
 
-export const LAT_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze(
+const LAT_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze(
   (
     [
       ["ptsDeg", "胫骨后倾角（PTS）", "°", "后缘更靠远端为正，正常参考 3–10°"],

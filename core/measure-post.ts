@@ -41,7 +41,7 @@ import { normalizePoints, POST_AP_POINTS, POST_LAT_POINTS, postLabelOf } from ".
 
 const GROUP = "post";
 
-export const POST_AP_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze([
+const POST_AP_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze([
   {
     key: "hkaAngleDeg",
     label: "术后实测 mHKA",
@@ -142,7 +142,7 @@ export const POST_AP_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze
   },
 ]);
 
-export const POST_LAT_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze([
+const POST_LAT_METRIC_DEFS: readonly Readonly<MetricDef>[] = Object.freeze([
   {
     key: "ptsDeg",
     label: "术后 PTS（后倾+）",

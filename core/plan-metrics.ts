@@ -3,7 +3,7 @@ import type { Metric, MetricDef } from "../types/core";
 import type { PlanFemur, PlanImplant, PlanPost, PlanTibia } from "../types/plan";
 import { metricEntry, metricList } from "./records";
 
-export const PLAN_TIBIA_METRIC_DEFS: readonly MetricDef[] = [
+const PLAN_TIBIA_METRIC_DEFS: readonly MetricDef[] = [
   {
     key: "cutAngleDeg",
     label: "胫骨截骨角（相对机械轴，内翻−）",
@@ -36,7 +36,7 @@ export const PLAN_TIBIA_METRIC_DEFS: readonly MetricDef[] = [
   },
 ].map((def) => ({ ...def, group: "tibia" }));
 
-export const PLAN_FEMUR_METRIC_DEFS: readonly MetricDef[] = [
+const PLAN_FEMUR_METRIC_DEFS: readonly MetricDef[] = [
   { key: "cutAngleDeg", label: "股骨截骨角（相对机械轴）", unit: "°", hint: "0° = 垂直于股骨机械轴" },
   {
     key: "valgusCutAngleDeg",
@@ -70,7 +70,7 @@ export const PLAN_FEMUR_METRIC_DEFS: readonly MetricDef[] = [
   { key: "predictedSize", label: "股骨型号建议", unit: "", hint: "按前后径选择" },
 ].map((def) => ({ ...def, group: "femur" }));
 
-export const PLAN_OTHER_METRIC_DEFS: readonly MetricDef[] = [
+const PLAN_OTHER_METRIC_DEFS: readonly MetricDef[] = [
   {
     key: "jointLineObliquityDeg",
     label: "术后关节线倾斜度（估算）",

@@ -43,10 +43,7 @@ import {
 } from "./templates";
 import { CORE_TEXTS as T } from "./texts";
 
-export { planMetricList } from "./plan-metrics";
-export { mergeFlags, pushWarning, resolveStrategyAngles } from "./plan-warnings";
-
-export function emptyPlanTibia(): PlanTibia {
+function emptyPlanTibia(): PlanTibia {
   return {
     cutAngleDeg: null,
     resectionMedialMm: null,
@@ -66,7 +63,7 @@ export function emptyPlanTibia(): PlanTibia {
   };
 }
 
-export function emptyPlanFemur(): PlanFemur {
+function emptyPlanFemur(): PlanFemur {
   return {
     cutAngleDeg: null,
     resectionMedialMm: null,

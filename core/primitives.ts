@@ -7,13 +7,11 @@ import type { Point } from "../types/core";
 /** Absolute tolerance for squared lengths, products of lengths and cross products (px units). */
 export const EPS = 1e-9;
 
-export const DEG_PER_RAD = 180 / Math.PI;
-export const RAD_PER_DEG = Math.PI / 180;
+const DEG_PER_RAD = 180 / Math.PI;
+const RAD_PER_DEG = Math.PI / 180;
 
-/** The point that bad input turns into; operations return fresh copies of it. */
-export const INVALID_POINT: Readonly<Point> = Object.freeze({ x: Number.NaN, y: Number.NaN });
-
-export function invalidPoint(): Point {
+/** The point that bad input turns into, a fresh copy each time. */
+function invalidPoint(): Point {
   return { x: Number.NaN, y: Number.NaN };
 }
 

@@ -14,7 +14,7 @@ import { DEFAULT_LIMITS } from "./limits";
 import { dist, isNum, isPoint, isRecord, numText, ownValue, round1OrNull, round3OrNull } from "./primitives";
 import { CORE_TEXTS as T } from "./texts";
 
-export const EM_DASH = "—";
+const EM_DASH = "—";
 
 export function makeFlag(level: FlagLevel, code: string, text: string): Flag {
   return { level, code, text };
@@ -55,9 +55,9 @@ export function pickView(input: unknown, key: unknown): PickedView {
   return emptyView();
 }
 
-export const SCALE_MISSING_TEXT = "未校准：缺少 mm/px 标尺";
+const SCALE_MISSING_TEXT = "未校准：缺少 mm/px 标尺";
 
-export function scaleOutOfRangeText(): string {
+function scaleOutOfRangeText(): string {
   const lo = numText(DEFAULT_LIMITS.mmPerPixelLo);
   const hi = numText(DEFAULT_LIMITS.mmPerPixelHi);
   return say(T.scaleOutOfRange, { lo, hi });

@@ -15,25 +15,25 @@ import { DEFAULT_LIMITS } from "./limits";
 import { EPS, isNum, isRecord, numText, ownValue } from "./primitives";
 import { CORE_TEXTS as T } from "./texts";
 
-export const FEMUR_AP_SIZES = Object.freeze([56, 59, 62, 65, 68]);
-export const FEMUR_DISTAL_THICKNESS = Object.freeze([9.5, 9.5, 10, 10, 10]);
-export const TIBIA_ML_SIZES = Object.freeze([64, 68, 72, 76, 80]);
-export const TIBIA_AP_SIZES = Object.freeze([44, 46, 48, 50, 52]);
+const FEMUR_AP_SIZES = Object.freeze([56, 59, 62, 65, 68]);
+const FEMUR_DISTAL_THICKNESS = Object.freeze([9.5, 9.5, 10, 10, 10]);
+const TIBIA_ML_SIZES = Object.freeze([64, 68, 72, 76, 80]);
+const TIBIA_AP_SIZES = Object.freeze([44, 46, 48, 50, 52]);
 
 /** No 7 and no 13. */
 export const INSERT_OPTIONS = Object.freeze([6, 8, 9, 10, 11, 12, 14]);
 
-export const ANTERIOR_FLANGE_MM = 3.5;
-export const DEFAULT_BASEPLATE_MM = 3.5;
-export const CUSTOM_FEMUR_THICKNESS_MM = 10;
-export const CUSTOM_FEMUR_ID = "custom-femur";
-export const CUSTOM_TIBIA_ID = "custom-tibia";
+const ANTERIOR_FLANGE_MM = 3.5;
+const DEFAULT_BASEPLATE_MM = 3.5;
+const CUSTOM_FEMUR_THICKNESS_MM = 10;
+const CUSTOM_FEMUR_ID = "custom-femur";
+const CUSTOM_TIBIA_ID = "custom-tibia";
 
 function textPrefix(prefix: unknown): string {
   return typeof prefix === "string" ? prefix : "";
 }
 
-export function makeFemurTemplates(prefix: unknown): FemurTemplate[] {
+function makeFemurTemplates(prefix: unknown): FemurTemplate[] {
   const p = textPrefix(prefix);
   return FEMUR_AP_SIZES.map((apMm, i) => ({
     id: `${p}-f${i + 1}`,
@@ -44,7 +44,7 @@ export function makeFemurTemplates(prefix: unknown): FemurTemplate[] {
   }));
 }
 
-export function makeTibiaTemplates(prefix: unknown): TibiaTemplate[] {
+function makeTibiaTemplates(prefix: unknown): TibiaTemplate[] {
   const p = textPrefix(prefix);
   return TIBIA_ML_SIZES.map((mlMm, i) => ({
     id: `${p}-t${i + 1}`,
@@ -183,7 +183,7 @@ export function customTibiaTemplate(custom: unknown): TibiaTemplate | null {
   };
 }
 
-export interface SizingPools {
+interface SizingPools {
   femur: FemurTemplate[];
   tibia: TibiaTemplate[];
   forcedFemurId: string | null;

@@ -3,7 +3,7 @@ import { firstVersion, globalVersion, moduleVersion } from "../common/version";
 
 export const FALLBACK_VERSION = "1.0.3";
 
-export interface VersionLookups {
+interface VersionLookups {
   /** The page global `ORVANE_VERSION`. */
   readGlobal?: () => unknown;
   /** The version module's export, where a module loader exists. */

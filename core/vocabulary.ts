@@ -4,7 +4,6 @@ import { POINT_LABELS, POST_AP_LABELS, POST_LAT_LABELS } from "../common/landmar
 import type { PlaceStep, Point, PointMap, PostPlaceStep } from "../types/core";
 import { isPoint, ownValue, setOwn } from "./primitives";
 
-export type { ApPointId, LatPointId, PostApPointId, PostLatPointId } from "../common/landmarks";
 export {
   POINT_IDS_AP,
   POINT_IDS_LAT,

@@ -7,11 +7,11 @@ import { MPP, postCalibrations, postDimensions, preCalibrations, preDimensions }
 import type { Canvas } from "./kit";
 import { postCaseRecord, preCaseRecord } from "./records";
 
-export const JPEG_QUALITY = 0.85;
+const JPEG_QUALITY = 0.85;
 const IMAGE_DATA_URL = /^data:image\/[\w.+-]+;base64,[A-Za-z0-9+/]/;
 
 /** JPEG data URL of the canvas; an encoder that yields no image (such as "data:,") is a failure. */
-export function toJpeg(canvas: Canvas): string {
+function toJpeg(canvas: Canvas): string {
   const url = canvas.toDataURL("image/jpeg", JPEG_QUALITY);
   if (!IMAGE_DATA_URL.test(url)) throw new Error("示例影像编码失败");
   return url;

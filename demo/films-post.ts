@@ -49,7 +49,7 @@ import {
 } from "./paint";
 import type { PtList } from "./shapes";
 
-export const POST_CAPTIONS = {
+const POST_CAPTIONS = {
   apTitle: "术后负重全长正位 · 示例影像（合成假体，非真实患者）",
   latTitle: "术后膝侧位 · 示例影像（合成假体，非真实患者）",
   notice: "合成演示数据，不可用于临床",

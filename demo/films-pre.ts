@@ -65,7 +65,7 @@ import {
 import { rng } from "./random";
 import type { Pt } from "./shapes";
 
-export const PRE_CAPTIONS = {
+const PRE_CAPTIONS = {
   apTitle: "负重全长正位 · 示例影像（非真实患者）",
   latTitle: "右膝侧位 · 示例影像（非真实患者）",
   notice: "合成演示数据，不可用于临床",

@@ -26,17 +26,17 @@ const along = (from: DemoPoint, length: number, dx: number, dy: number): DemoPoi
 /** Knee centre: midpoint of the tibial plateau line. */
 export const K: DemoPoint = { x: 560, y: 1150 };
 /** Midpoint of the distal femoral joint line. */
-export const KF: DemoPoint = { x: 560, y: 1138 };
+const KF: DemoPoint = { x: 560, y: 1138 };
 /** Femoral mechanical axis: down and 6° lateral. */
-export const S6 = Math.sin(rad(6));
-export const C6 = Math.cos(rad(6));
+const S6 = Math.sin(rad(6));
+const C6 = Math.cos(rad(6));
 /** Tibial mechanical axis: down and 4° medial. */
 export const ST = Math.sin(rad(-4));
-export const CT = Math.cos(rad(-4));
+const CT = Math.cos(rad(-4));
 /** Plateau line, lateral end 2° higher. */
-export const LT: DemoPoint = { x: Math.cos(rad(-2)), y: Math.sin(rad(-2)) };
+const LT: DemoPoint = { x: Math.cos(rad(-2)), y: Math.sin(rad(-2)) };
 /** Femoral joint line, lateral end 6° higher. */
-export const LF: DemoPoint = { x: Math.cos(rad(-6)), y: Math.sin(rad(-6)) };
+const LF: DemoPoint = { x: Math.cos(rad(-6)), y: Math.sin(rad(-6)) };
 
 /** Femoral head centre: 840 px (420 mm) up the femoral axis. */
 export const HIP = along(K, -840, S6, C6);
@@ -47,30 +47,30 @@ export const TIB_LAT = along(K, 72, LT.x, LT.y);
 export const FEM_MED = along(KF, -75, LF.x, LF.y);
 export const FEM_LAT = along(KF, 75, LF.x, LF.y);
 /** Canal centre of the middle-distal femur, straight above the knee centre. */
-export const FEM_PROX: DemoPoint = { x: 560, y: 655 };
-export const FEM_DIST: DemoPoint = { x: 560, y: 950 };
-export const TIB_PROX = along(K, 100, ST, CT);
+const FEM_PROX: DemoPoint = { x: 560, y: 655 };
+const FEM_DIST: DemoPoint = { x: 560, y: 950 };
+const TIB_PROX = along(K, 100, ST, CT);
 export const TIB_DIST = along(K, 560, ST, CT);
 
 // ---- post-operative films ----
 
-export const POST_HIP: DemoPoint = { x: 496.4, y: 250.3 };
-export const POST_FEM_MED: DemoPoint = { x: 445, y: 1140 };
-export const POST_FEM_LAT: DemoPoint = { x: 595, y: 1136 };
-export const POST_TRAY_MED: DemoPoint = { x: 448, y: 1153.9 };
-export const POST_TRAY_LAT: DemoPoint = { x: 592, y: 1150.1 };
+const POST_HIP: DemoPoint = { x: 496.4, y: 250.3 };
+const POST_FEM_MED: DemoPoint = { x: 445, y: 1140 };
+const POST_FEM_LAT: DemoPoint = { x: 595, y: 1136 };
+const POST_TRAY_MED: DemoPoint = { x: 448, y: 1153.9 };
+const POST_TRAY_LAT: DemoPoint = { x: 592, y: 1150.1 };
 export const POST_ANK: DemoPoint = { x: 501.7, y: 1849.8 };
 
-export const POST_TRAY_ANT: DemoPoint = { x: 372, y: 520 };
-export const POST_TRAY_POST: DemoPoint = { x: 468, y: 528.4 };
-export const POST_AX_PROX: DemoPoint = { x: 420, y: 380 };
-export const POST_AX_DIST: DemoPoint = { x: 420, y: 680 };
-export const POST_LAT_RULER_X = 716;
+const POST_TRAY_ANT: DemoPoint = { x: 372, y: 520 };
+const POST_TRAY_POST: DemoPoint = { x: 468, y: 528.4 };
+const POST_AX_PROX: DemoPoint = { x: 420, y: 380 };
+const POST_AX_DIST: DemoPoint = { x: 420, y: 680 };
+const POST_LAT_RULER_X = 716;
 
 // ---- landmark sets ----
 
 /** x·10 rounded half up, over 10. */
-export function round01(v: number): number {
+function round01(v: number): number {
   return Math.floor(v * 10 + 0.5) / 10;
 }
 
@@ -170,7 +170,7 @@ export function postPointsLAT(): DemoPointMap {
 
 // ---- rulers and calibrations ----
 
-export interface Ruler {
+interface Ruler {
   x: number;
   top: number;
   bottom: number;

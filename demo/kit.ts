@@ -4,10 +4,10 @@ import { rng } from "./random";
 import { boundsOf, type PtList, textureStrokeCount } from "./shapes";
 
 export type Canvas = HTMLCanvasElement;
-export type Align = "left" | "center" | "right";
+type Align = "left" | "center" | "right";
 
 /** Interface sans-serif, then a Simplified-Chinese face, then any sans-serif. */
-export const FONT_FAMILY =
+const FONT_FAMILY =
   'system-ui, -apple-system, "Segoe UI", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
 
 export function makeCanvas(width: number, height: number): Canvas {
@@ -147,8 +147,8 @@ export function vignette(canvas: Canvas): void {
   g.restore();
 }
 
-export const SOFTEN_BLUR_PX = 1.6;
-export const SOFTEN_ALPHA = 0.45;
+const SOFTEN_BLUR_PX = 1.6;
+const SOFTEN_ALPHA = 0.45;
 
 /** Scatter haze: a blurred copy of the canvas blended over itself. */
 export function soften(canvas: Canvas, blur?: number, alpha?: number): void {
@@ -165,7 +165,7 @@ export function soften(canvas: Canvas, blur?: number, alpha?: number): void {
   g.restore();
 }
 
-export function font(weight: number, size: number): string {
+function font(weight: number, size: number): string {
   return `${weight} ${size}px ${FONT_FAMILY}`;
 }
 
@@ -191,7 +191,7 @@ export function label(
   g.restore();
 }
 
-export interface RulerOptions {
+interface RulerOptions {
   /** Ticks and numbers to the right of the spine. */
   flip?: boolean;
   /** "center": title centred above the spine; otherwise left-aligned right of its top. */

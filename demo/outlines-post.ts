@@ -3,7 +3,7 @@
 import type { Pt, PtList } from "./shapes";
 
 /** A cubic Bézier segment: control, control, end. */
-export type Cubic = readonly [Pt, Pt, Pt];
+type Cubic = readonly [Pt, Pt, Pt];
 
 // ---- front film ----
 

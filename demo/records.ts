@@ -17,12 +17,12 @@ import {
   postPointsLAT,
 } from "./geometry";
 
-export interface FilmUrls {
+interface FilmUrls {
   ap: string;
   lat: string;
 }
 
-export const DEMO_PATIENT_NAME = "示例病例";
+const DEMO_PATIENT_NAME = "示例病例";
 
 const two = (n: number): string => String(n).padStart(2, "0");
 

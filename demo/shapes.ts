@@ -3,7 +3,7 @@
 export type Pt = readonly [number, number];
 export type PtList = readonly Pt[];
 
-export interface Bounds {
+interface Bounds {
   minX: number;
   minY: number;
   maxX: number;
@@ -24,9 +24,9 @@ export function boundsOf(points: PtList): Bounds {
   return { minX, minY, maxX, maxY };
 }
 
-export const TEXTURE_AREA_PER_STROKE = 320;
-export const TEXTURE_MIN_STROKES = 30;
-export const TEXTURE_MAX_STROKES = 900;
+const TEXTURE_AREA_PER_STROKE = 320;
+const TEXTURE_MIN_STROKES = 30;
+const TEXTURE_MAX_STROKES = 900;
 
 /** Strokes of a bone texture: one per 320 px² of the bounding box (half up), 30 to 900. */
 export function textureStrokeCount(points: PtList): number {

@@ -13,7 +13,7 @@ import { NOTICES_BLOCK, PLANNER_BLOCK } from "./dictionary-planner";
 import { WORDS_BLOCK } from "./dictionary-words";
 
 /** Texts shared with the sibling osteotomy planner Pellor, many of them also ours. */
-export const BASE_BLOCK: readonly DictionaryPair[] = [
+const BASE_BLOCK: readonly DictionaryPair[] = [
   ["Pellor 截骨规划", "Pellor Osteotomy Planner"],
   ["Pellor 截骨规划 v0.7.0", "Pellor Osteotomy Planner v0.7.0"],
   ["Pellor 开放楔", "Pellor opening wedge"],
@@ -349,7 +349,7 @@ export const BASE_BLOCK: readonly DictionaryPair[] = [
 ];
 
 /** The page: title, views, import and case actions, status bar, steps, patient form, calibration, planning, checklist, intra-operative record, report headings and the OR sheet. */
-export const MERGE_1: readonly DictionaryPair[] = [
+const MERGE_1: readonly DictionaryPair[] = [
   ["Orvane 截骨规划", "Orvane Osteotomy Planner"],
   ["截骨规划", "Osteotomy Planner"],
   ["切换术前正位 / 侧位 / 术后评估", "Switch pre-op AP / lateral / post-op assessment"],
@@ -705,7 +705,7 @@ export const MERGE_1: readonly DictionaryPair[] = [
 ];
 
 /** Measurement panel, live cards, decomposition, plan table, CR/PS advice and the demo case texts. */
-export const MERGE_2: readonly DictionaryPair[] = [
+const MERGE_2: readonly DictionaryPair[] = [
   ["正位已校准", "AP calibrated"],
   ["HKA 角", "HKA angle"],
   ["股骨外翻角", "Femoral valgus angle"],
@@ -834,7 +834,7 @@ export const MERGE_2: readonly DictionaryPair[] = [
 ];
 
 /** The report's front-film table, decomposition and classification rows. */
-export const MERGE_3: readonly DictionaryPair[] = [
+const MERGE_3: readonly DictionaryPair[] = [
   ["测量指标", "Measure"],
   ["数值", "Value"],
   ["180°（内翻时 < 180°）", "180° (< 180° in varus)"],
@@ -946,7 +946,7 @@ export const MERGE_3: readonly DictionaryPair[] = [
 ];
 
 /** The report's side-film table and the resection plan rows. */
-export const MERGE_4: readonly DictionaryPair[] = [
+const MERGE_4: readonly DictionaryPair[] = [
   ["PTS 胫骨后倾", "PTS posterior tibial slope"],
   ["3°–10°（中位 5°）", "3°–10° (median 5°)"],
   [
@@ -1068,7 +1068,7 @@ export const MERGE_4: readonly DictionaryPair[] = [
 ];
 
 /** The report's CR/PS section. */
-export const MERGE_5: readonly DictionaryPair[] = [
+const MERGE_5: readonly DictionaryPair[] = [
   ["六、CR / PS 选择与截骨角度建议", "6. CR / PS choice and cut angle advice"],
   ["首选：CR（保留 PCL）", "Preferred: CR (preserve PCL)"],
   [
@@ -1092,7 +1092,7 @@ export const MERGE_5: readonly DictionaryPair[] = [
 ];
 
 /** Post-operative landmarks, cards, panel, prompts and comparison texts. */
-export const MERGE_6: readonly DictionaryPair[] = [
+const MERGE_6: readonly DictionaryPair[] = [
   ["术后实测（膝中心为顶点）", "Post-op measured (knee center as vertex)"],
   ["膝中心到 hip–ankle 线（内翻−）", "Knee center to hip–ankle line (varus −)"],
   ["胫骨托线-胫骨机械轴内侧角", "Medial angle between tray line and tibial mechanical axis"],
@@ -1154,7 +1154,7 @@ export const MERGE_6: readonly DictionaryPair[] = [
 ];
 
 /** The post-operative report sections. */
-export const MERGE_7: readonly DictionaryPair[] = [
+const MERGE_7: readonly DictionaryPair[] = [
   ["Orvane 术后评估报告（假体基准）", "Orvane Postoperative Assessment Report (implant reference)"],
   ["二、术后评估（假体基准）", "2. Post-op assessment (implant reference)"],
   ["二、术后评估（假体基准）（续）", "2. Post-op assessment (implant reference) (cont.)"],
@@ -1239,7 +1239,7 @@ export const MERGE_7: readonly DictionaryPair[] = [
 ];
 
 /** Alignment cross-check, deformity-source indicators, template notes, disclaimers and signature line. */
-export const MERGE_8: readonly DictionaryPair[] = [
+const MERGE_8: readonly DictionaryPair[] = [
   ["术后 mHKA", "Post-op mHKA"],
   ["假体 mMTA", "Component mMTA"],
   ["假体 mLFA", "Component mLFA"],
@@ -1368,7 +1368,7 @@ export const MERGE_8: readonly DictionaryPair[] = [
 ];
 
 /** Page, canvas and alternative-screen texts the earlier blocks left out. */
-export const MERGE_9: readonly DictionaryPair[] = [
+const MERGE_9: readonly DictionaryPair[] = [
   // composite texts that substring replacement would run together
   ["新建病例", "New case"],
   ["术者姓名", "Surgeon name"],

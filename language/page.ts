@@ -21,7 +21,7 @@ interface TextRecord {
   rendered: string;
 }
 
-export interface PageTranslatorDeps {
+interface PageTranslatorDeps {
   translate: Translate;
   reverse: ReadonlyMap<string, string>;
   isEnglish: () => boolean;

@@ -177,7 +177,7 @@ export function matchPattern(body: string, translate: Translate): string | null 
   return matchIn(COMPILED, body, translate);
 }
 
-export interface PhraseMatch {
+interface PhraseMatch {
   /** The first template whose parts all came out in English. */
   clean: string | null;
   /** Else the first template that matched, with a part left in Chinese. */

@@ -1,7 +1,7 @@
 // The language setting: its storage, the fixed document titles and the switch button's faces.
 import type { LanguageCode } from "../types/language";
 
-export const KEY = "orvane_ui_language";
+const KEY = "orvane_ui_language";
 export const EN: LanguageCode = "en";
 export const ZH: LanguageCode = "zh-Hans";
 

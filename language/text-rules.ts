@@ -11,7 +11,7 @@ export const hasIdeograph = (text: string): boolean => IDEOGRAPH.test(text);
 const LEADING_SPACE = /^\s*/;
 const SPACE = /\s/;
 
-export interface SplitText {
+interface SplitText {
   lead: string;
   body: string;
   trail: string;

@@ -4,7 +4,7 @@ import type { DictionaryPair } from "../types/language";
 import { matchMessage, matchPhrase } from "./pattern-match";
 import { hasIdeograph, hasMappedMark, mapPunctuation, rewriteCounts, splitWhitespace } from "./text-rules";
 
-export interface DictionaryIndex {
+interface DictionaryIndex {
   /** Chinese key to English value, in the order of first writing. */
   en: ReadonlyMap<string, string>;
   /** Keys by length, longest first; equal lengths keep dictionary order. */

@@ -72,7 +72,7 @@ export const REPORT_SECTIONS: ReportSections = {
   footerHTML,
 };
 
-export type ReportLayout = "preop" | "combined" | "postopOnly";
+type ReportLayout = "preop" | "combined" | "postopOnly";
 
 const POSTOP_MEASURE_KEYS = [
   "hkaAngleDeg",
@@ -83,7 +83,7 @@ const POSTOP_MEASURE_KEYS = [
   "tibCompVarusDeg",
 ] as const;
 
-export function hasPostopMeasures(ctx: ReportContext): boolean {
+function hasPostopMeasures(ctx: ReportContext): boolean {
   return POSTOP_MEASURE_KEYS.some((key) => numOrNull(ctx.postopApMeasures[key]) !== null);
 }
 
@@ -92,7 +92,7 @@ export function chooseLayout(ctx: ReportContext, sections: ReportSections = REPO
   return sections.hasPreopData(ctx) ? "combined" : "postopOnly";
 }
 
-export function blockWrap(html: string): string {
+function blockWrap(html: string): string {
   return `<div class="block">${html}</div>`;
 }
 

@@ -2,7 +2,7 @@
 // only other forms go to the platform's parser.
 import { isText, numOrNull, text } from "./values";
 
-export function pad2(value: unknown): string {
+function pad2(value: unknown): string {
   const n = numOrNull(value);
   if (n === null) return "00";
   const s = String(Math.trunc(n));

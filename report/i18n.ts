@@ -5,7 +5,7 @@ import { englishLayer, type Layer, shownText } from "./layer";
 import { escapeHTML } from "./markup";
 
 /** A document title: the system part in the document's language, the typed part as typed. */
-export interface DocumentTitle {
+interface DocumentTitle {
   system: string;
   typed: string;
 }

@@ -28,7 +28,7 @@ export function isValidDataImage(value: unknown): value is string {
 const CLASS_TOKEN = /^[A-Za-z0-9_-]+$/;
 
 /** Class names from section code, reduced to plain tokens so nothing can leave the attribute. */
-export function classNames(...names: unknown[]): string {
+function classNames(...names: unknown[]): string {
   const tokens: string[] = [];
   for (const name of names) {
     for (const token of text(name).split(/\s+/)) {
@@ -141,7 +141,7 @@ type TipLevel = "danger" | "warn" | "info";
 
 const TIP_TAGS: Readonly<Record<TipLevel, string>> = { danger: "风险", warn: "注意", info: "提示" };
 
-export function tipLevel(level: unknown): TipLevel {
+function tipLevel(level: unknown): TipLevel {
   const key = text(typeof level === "string" ? level : "")
     .trim()
     .toLowerCase();

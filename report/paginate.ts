@@ -6,7 +6,7 @@
 import { englishLayer, type Layer } from "./layer";
 
 /** A4 height less the 12 mm page margins is about 1032 px; the rest is room for font differences. */
-export const BLOCK_BUDGET_PX = 1000;
+const BLOCK_BUDGET_PX = 1000;
 /** A4 width less the 12 mm page margins. */
 const CONTENT_WIDTH = "186mm";
 const CONTINUED = "（续）";
@@ -14,7 +14,7 @@ const CONTINUED_EN = " (cont.)";
 /** Fewest rows a continued table starts its block with: a tail of one or two rows takes more along. */
 const CONTINUATION_ROWS = 3;
 
-export interface PaginateOptions {
+interface PaginateOptions {
   /** The report's style rules (without the page box). */
   css: string;
   /** Declarations of the body's text style, given to the measuring box. */
@@ -43,7 +43,7 @@ const HAS_FULL_WIDTH = new RegExp(MARK_CLASS);
 const IDEOGRAPH = /[\u3400-\u9fff]/;
 
 /** Rewrites those marks in the texts of `root` outside typed values; returns whether any changed. */
-export function asciiMarks(root: Element): boolean {
+function asciiMarks(root: Element): boolean {
   const walker = root.ownerDocument.createTreeWalker(root, 0x4);
   let changed = false;
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {

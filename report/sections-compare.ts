@@ -11,9 +11,9 @@ import { emptyHint, notice, shown1, tip } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
 import { arr, EMPTY, firstNum, isRecord, isText, numOrNull, obj, text, valueOrEmpty } from "./values";
 
-export type Judge = "good" | "ok" | "bad" | "na";
+type Judge = "good" | "ok" | "bad" | "na";
 
-export interface CompareRow {
+interface CompareRow {
   label: string;
   plan: number | null;
   target: number | null;

@@ -17,7 +17,7 @@ import { emptyHint, h3, hasMembers, kvTable, type Rec, shown1, tip } from "./sec
 import { REPORT_TEXTS as R } from "./texts";
 import { arr, EMPTY, isRecord, isText, numOrNull, obj, text } from "./values";
 
-export interface ClassificationView {
+interface ClassificationView {
   varusValgus: string;
   severity: string;
   source: string;
@@ -89,15 +89,14 @@ export function neutralBaselineText(measures: unknown): string {
 }
 
 /** The sentence a front film that could not be measured concludes with. */
-export const UNMEASURED_FRONT_TEXT =
-  "正位片未能完成测量，无法判读畸形来源；请按上方提示核对标点后重新生成报告。";
+const UNMEASURED_FRONT_TEXT = "正位片未能完成测量，无法判读畸形来源；请按上方提示核对标点后重新生成报告。";
 
 /** A front measurement the core gave up on (folded limb, missing points): no values behind it. */
-export function frontFailed(measures: unknown): boolean {
+function frontFailed(measures: unknown): boolean {
   return obj(measures).ok === false;
 }
 
-export function decompositionRows(measures: unknown): string[][] {
+function decompositionRows(measures: unknown): string[][] {
   const m = obj(measures);
   const d = obj(m.decomposition);
   const failed = frontFailed(m);

@@ -11,9 +11,9 @@ import { REPORT_TEXTS as R } from "./texts";
 import { EMPTY, firstNum, isRecord, isText, numOrNull, obj, text } from "./values";
 import { SOFTWARE_LABEL } from "./version";
 
-export type IntraopGroup = "femur" | "tibia" | "peri";
+type IntraopGroup = "femur" | "tibia" | "peri";
 
-export interface NumericItem {
+interface NumericItem {
   group: IntraopGroup;
   label: string;
   text?: false;
@@ -24,7 +24,7 @@ export interface NumericItem {
   note?: string;
 }
 
-export interface TextItem {
+interface TextItem {
   group: IntraopGroup;
   label: string;
   text: true;
@@ -37,7 +37,7 @@ export interface TextItem {
   wide?: true;
 }
 
-export type PlanValueItem = NumericItem | TextItem;
+type PlanValueItem = NumericItem | TextItem;
 
 const GROUP_TITLES: Record<IntraopGroup, string> = { femur: "股骨侧", tibia: "胫骨侧", peri: "假体与围术期" };
 const HKA_POST_NOTE = "术中/术后实测，不预测";

@@ -326,7 +326,7 @@ export function latFigureSection(ctx: ReportContext): string {
   );
 }
 
-export function latMeasureRows(measures: unknown): unknown[][] {
+function latMeasureRows(measures: unknown): unknown[][] {
   const m = obj(measures);
   return [
     ["PTS 胫骨后倾", fmtSignedDeg(m.ptsDeg), "3°–10°（中位 5°）", "后缘更远端为正；负值提示前倾"],

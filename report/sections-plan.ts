@@ -137,7 +137,7 @@ function implantSystemText(implant: Rec): string {
   return parts.length > 0 ? parts.join(" · ") : EMPTY;
 }
 
-export function planFemurRows(ctx: ReportContext): unknown[] {
+function planFemurRows(ctx: ReportContext): unknown[] {
   const f = obj(ctx.femur);
   const post = obj(ctx.post);
   const implant = obj(ctx.implant);
@@ -228,7 +228,7 @@ export function adviceRangeText(values: unknown, unit: string, digits?: number):
   return unit === "°" ? `${first}°–${second}°` : `${first}–${second}${unit}`;
 }
 
-export interface AdvicePair {
+interface AdvicePair {
   label: string;
   value: string;
 }

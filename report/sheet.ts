@@ -23,9 +23,9 @@ import { REPORT_TEXTS as R } from "./texts";
 import { EMPTY, firstNum, firstText, isText, numOrNull, obj, valueOrEmpty } from "./values";
 import { SOFTWARE_LABEL } from "./version";
 
-export const OR_SHEET_TITLE = "Orvane 手术截骨计划单";
-export const OR_SHEET_FOOTER = "本单为术前计划，术中按实测复核";
-export const OR_FONT_STACK =
+const OR_SHEET_TITLE = "Orvane 手术截骨计划单";
+const OR_SHEET_FOOTER = "本单为术前计划，术中按实测复核";
+const OR_FONT_STACK =
   '-apple-system, "PingFang SC", "Microsoft YaHei", "微软雅黑", "Segoe UI", "Hiragino Sans GB", "Heiti SC", ' +
   '"STHeiti", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif';
 
@@ -35,7 +35,7 @@ const FRONT_CAPTION = "正位 · 机械轴 / 截骨线 / 假体轮廓 / 角度�
 const SIDE_CAPTION = "侧位 · 托线 / PTS / 后倾调整";
 
 /** Four texts: label, value, label, value. */
-export type SheetParamRow = [string, string, string, string];
+type SheetParamRow = [string, string, string, string];
 
 const SHEET_RULES = [
   "@page { size: A4; margin: 8mm; }",
@@ -78,7 +78,7 @@ const SHEET_RULES = [
   'html[lang="en"] .or-meta, html[lang="en"] .or-figure figcaption { font-size: 8pt; }',
 ];
 
-export function orSheetCSS(): string {
+function orSheetCSS(): string {
   return SHEET_RULES.join("\n");
 }
 
@@ -167,7 +167,7 @@ export function orSheetParamRows(ctx: ReportContext): SheetParamRow[] {
   ];
 }
 
-export function orSheetFillRows(): [string, string][] {
+function orSheetFillRows(): [string, string][] {
   return [
     ["实际外翻截骨角", "股骨外旋"],
     ["股骨远端内侧", "股骨远端外侧"],
@@ -236,7 +236,7 @@ function footerHTML(ctx: ReportContext): string {
   );
 }
 
-export function orSheetBody(ctx: ReportContext): string {
+function orSheetBody(ctx: ReportContext): string {
   return (
     headHTML(ctx) +
     figuresHTML(ctx) +

@@ -2,9 +2,9 @@
 import { firstVersion, globalVersion, moduleVersion, windowVersion } from "../common/version";
 import { SOFTWARE_PREFIX } from "./labels";
 
-export const FALLBACK_VERSION = "dev";
+const FALLBACK_VERSION = "dev";
 
-export interface VersionSources {
+interface VersionSources {
   /** `ORVANE_VERSION` of the page's global scope. */
   readPage?: () => unknown;
   /** The same global of the environment's global object. */

@@ -6,12 +6,11 @@ import { isRecord } from "../common/records";
 import { fixedText, signedText } from "../common/round";
 import { SHELL_TEXTS as S } from "./texts";
 
-export type AngleKey =
-  "femValgusDeg" | "hkaAngleDeg" | "hkaDevDeg" | "mptaDeg" | "ldfaDeg" | "jlcaDeg" | "ptsDeg";
+type AngleKey = "femValgusDeg" | "hkaAngleDeg" | "hkaDevDeg" | "mptaDeg" | "ldfaDeg" | "jlcaDeg" | "ptsDeg";
 
-export type Quad<T> = readonly [T, T, T, T];
+type Quad<T> = readonly [T, T, T, T];
 
-export interface AngleBarTexts {
+interface AngleBarTexts {
   labels: Quad<string>;
   values: Quad<string>;
   bottom: string;
@@ -39,7 +38,7 @@ const POST: Layout = {
   keys: ["hkaAngleDeg", "mptaDeg", "ldfaDeg", "ptsDeg"],
 };
 
-export const BOTTOM_TEXTS = {
+const BOTTOM_TEXTS = {
   none: "畸形来源：—",
   preSide: "术前侧位：手工标注 6 点测后倾角 PTS（参考 3–10° · CR 5° / PS 3°）",
   postFront: "术后评估",

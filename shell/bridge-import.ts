@@ -5,7 +5,7 @@ import { callShell, hasPlugin, pluginOperation } from "./bridge-access";
 import { errorMessage, logWarn, WARNINGS } from "./bridge-log";
 import { baseViewOfTab, cameraSource, PICK_ACCEPT } from "./bridge-rules";
 
-export const IMPORT_GUARD_MS = 2000;
+const IMPORT_GUARD_MS = 2000;
 const PHOTO_QUALITY = 90;
 
 export interface ImportGuard {

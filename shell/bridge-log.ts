@@ -1,8 +1,8 @@
 // The bridge is the one module that writes to the console: one start line and warnings, each
 // behind its own fixed prefix so they can be filtered on a device log.
 
-export const START_PREFIX = "[OrvaneShell]";
-export const WARN_PREFIX = "[OrvaneShell:warn]";
+const START_PREFIX = "[OrvaneShell]";
+const WARN_PREFIX = "[OrvaneShell:warn]";
 
 export function logStart(hasCamera: boolean): void {
   console.log(`${START_PREFIX} bridge ready, camera plug-in: ${hasCamera ? "true" : "false"}`);

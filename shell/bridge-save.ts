@@ -9,7 +9,7 @@ import { errorMessage, logWarn, WARNINGS } from "./bridge-log";
 import { saveFileName, shareDialogTitle } from "./bridge-rules";
 import { SHELL_TEXTS as S } from "./texts";
 
-export interface SaveChannel {
+interface SaveChannel {
   postMessage(message: unknown): void;
 }
 
@@ -67,7 +67,7 @@ async function writeAndShare(plugins: unknown, message: unknown): Promise<void> 
   }
 }
 
-export function createSaveChannel(plugins: unknown): SaveChannel {
+function createSaveChannel(plugins: unknown): SaveChannel {
   return {
     postMessage(message: unknown) {
       void writeAndShare(plugins, message);

@@ -1,7 +1,7 @@
 // Touch comfort inside the shell: no long-press callouts, text selection or context menus outside
 // the text fields. The canvas keeps its own long press (it deletes the point under the finger).
 
-export const LONG_PRESS_STYLE_ID = "orvane-no-callout";
+const LONG_PRESS_STYLE_ID = "orvane-no-callout";
 
 const LONG_PRESS_CSS = `html, body, body * {
   -webkit-touch-callout: none !important;

@@ -21,7 +21,7 @@ export function setClass(el: Element | null, name: string, on: boolean): void {
 }
 
 /** The controller's public object as the bars read it, looked up at each use. */
-export interface PlannerView {
+interface PlannerView {
   mode: string;
   view: string;
   calibrating: boolean;

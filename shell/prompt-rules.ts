@@ -19,12 +19,12 @@ export interface PromptFacts {
   step: { label: string; number: string } | null;
 }
 
-export interface PromptLine {
+interface PromptLine {
   text: string;
   bad: boolean;
 }
 
-export const PROMPT_TEXTS = {
+const PROMPT_TEXTS = {
   calibrating: "标尺校准中：点两个端点",
   complete: "标点完成 · 拖动圆点可微调",
   importFirst: "请先导入影像",
@@ -64,12 +64,12 @@ export function promptLine(facts: PromptFacts): PromptLine {
   return line(PROMPT_TEXTS.importFirst);
 }
 
-export interface NavFacts {
+interface NavFacts {
   mode: string;
   view: string;
 }
 
-export interface NavTexts {
+interface NavTexts {
   goPostOp: string;
   goLat: string;
   /** Side view shown: `btnGoLat` highlighted and `btnTopLat` marked. */
@@ -78,11 +78,11 @@ export interface NavTexts {
   preSide: boolean;
 }
 
-export function isPostState(facts: NavFacts): boolean {
+function isPostState(facts: NavFacts): boolean {
   return facts.mode === "post" || facts.view === "postAp" || facts.view === "postLat";
 }
 
-export function isSideView(view: string): boolean {
+function isSideView(view: string): boolean {
   return view === "lat" || view === "postLat";
 }
 

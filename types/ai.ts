@@ -72,7 +72,7 @@ export interface PixelSource {
 
 // ---- the slice of the model runtime that the engine uses ----
 
-export interface OrtTensorLike {
+interface OrtTensorLike {
   data: unknown;
   dims: readonly number[];
 }
@@ -82,7 +82,7 @@ export interface OrtSessionLike {
   release?: () => unknown;
 }
 
-export interface OrtWasmFlags {
+interface OrtWasmFlags {
   numThreads?: number;
   simd?: boolean | "fixed" | "relaxed";
   proxy?: boolean;

@@ -7,10 +7,10 @@ export interface CasePoint {
   y: number;
 }
 
-export type ApPointId = "hip" | "knee" | "ankle" | "tibMed" | "tibLat" | "femMed" | "femLat" | "femProx";
-export type LatPointId = "ltTibAnt" | "ltTibPost" | "ltTibProx" | "ltTibDist" | "ltFemAnt" | "ltFemPost";
-export type PostApPointId = "hip" | "femCompMed" | "femCompLat" | "trayMed" | "trayLat" | "ankle";
-export type PostLatPointId = "trayAnt" | "trayPost" | "tibAxisProx" | "tibAxisDist";
+type ApPointId = "hip" | "knee" | "ankle" | "tibMed" | "tibLat" | "femMed" | "femLat" | "femProx";
+type LatPointId = "ltTibAnt" | "ltTibPost" | "ltTibProx" | "ltTibDist" | "ltFemAnt" | "ltFemPost";
+type PostApPointId = "hip" | "femCompMed" | "femCompLat" | "trayMed" | "trayLat" | "ankle";
+type PostLatPointId = "trayAnt" | "trayPost" | "tibAxisProx" | "tibAxisDist";
 
 /** The film's ids in list order, each a point or null; points under other ids pass through as stored. */
 export type CasePoints<Id extends string> = { [K in Id]: CasePoint | null } & { [extra: string]: unknown };

@@ -19,10 +19,6 @@ export interface Flag {
   text: string;
 }
 
-export type MetricUnit = "°" | "mm" | "%" | "px" | "";
-
-export type MetricGroup = "ap" | "deformity" | "lat" | "post" | "tibia" | "femur" | "implant" | "";
-
 export interface Metric {
   key: string;
   label: string;
@@ -44,15 +40,6 @@ export interface MetricDef {
   precision?: number;
 }
 
-export type SideCode = "R" | "L" | "";
-
-/** A film as the core reads it. Points may hold anything: invalid entries count as missing. */
-export interface ViewInput {
-  points?: Record<string, unknown> | null;
-  mmPerPixel?: number | null;
-  side?: string | null;
-}
-
 /** What `pickView` hands on: the scale is still unvalidated (see `resolveScale`). */
 export interface PickedView {
   points: Record<string, unknown>;
@@ -71,21 +58,6 @@ export type TooClosePair = [string, string, number];
 
 export type StrategyId = "ma" | "rka" | "ka";
 
-export type ImplantType = "CR" | "PS";
-
-export interface PlanningRecord {
-  strategy: StrategyId;
-  /** A number (0 included) is the surgeon's own value; null means the strategy's default. */
-  tibCutAngleDeg: number | null;
-  femCutAngleDeg: number | null;
-  tibResectionMedialMm: number | null;
-  femDistalResectionMm: number | null;
-  femoralRotationDeg: number | null;
-  anteriorResectionMm: number | null;
-  targetPtsDeg: number | null;
-  insertMm: number | null;
-}
-
 /** The user's own implant dimensions. */
 export interface CustomTemplateSizes {
   femurApMm?: number | null;
@@ -94,36 +66,6 @@ export interface CustomTemplateSizes {
   tibiaApMm?: number | null;
   tibiaBaseplateMm?: number | null;
   insertOptionsMm?: number[] | null;
-}
-
-export interface ImplantRecord {
-  system: string;
-  type: ImplantType | string;
-  /** Numbers, or empty; case files may carry them as texts ("4"). */
-  femurSize: number | string | null;
-  tibiaSize: number | string | null;
-  insertMm: number | null;
-  /** Template ids that force a size; empty when none. */
-  templateFemurId: string;
-  templateTibiaId: string;
-  custom: CustomTemplateSizes | null;
-}
-
-export interface CoreInput {
-  side?: string | null;
-  templates?: TemplateLibrary | TemplateSystem | null;
-  ap?: ViewInput | null;
-  lat?: ViewInput | null;
-  planning?: Partial<PlanningRecord> | null;
-  implant?: Partial<ImplantRecord> | null;
-  postop?: { ap?: ViewInput | null; lat?: ViewInput | null } | null;
-}
-
-/** Input of the post-operative measurements: a record of its own. */
-export interface PostViewInput {
-  side?: string | null;
-  points?: Record<string, unknown> | null;
-  mmPerPixel?: number | null;
 }
 
 export interface FemurTemplate {

@@ -56,7 +56,7 @@ export interface DemoImplant {
   custom: Record<string, never>;
 }
 
-export interface DemoPlanning {
+interface DemoPlanning {
   anteriorResectionMm: number;
   strategy: "ma";
   tibCutAngleDeg: number;
@@ -68,16 +68,16 @@ export interface DemoPlanning {
   insertMm: number;
 }
 
-export interface DemoView {
+interface DemoView {
   mmPerPixel: number | null;
   points: DemoPointMap;
 }
 
-export interface DemoPostView extends DemoView {
+interface DemoPostView extends DemoView {
   image: DemoFilm;
 }
 
-export interface DemoExtras {
+interface DemoExtras {
   demo: true;
   demoMode?: "postop";
   /** ISO 8601 UTC with milliseconds; both stamps are the same reading. */

@@ -1,9 +1,9 @@
 import type { Flag, Metric, Point } from "./core";
 
-export type PostApPointId = "hip" | "femCompMed" | "femCompLat" | "trayMed" | "trayLat" | "ankle";
+type PostApPointId = "hip" | "femCompMed" | "femCompLat" | "trayMed" | "trayLat" | "ankle";
 export type PostApPoints = Record<PostApPointId, Point | null>;
 
-export type PostLatPointId = "trayAnt" | "trayPost" | "tibAxisProx" | "tibAxisDist";
+type PostLatPointId = "trayAnt" | "trayPost" | "tibAxisProx" | "tibAxisDist";
 export type PostLatPoints = Record<PostLatPointId, Point | null>;
 
 /** The post-operative front-film measurement, success and failure alike. */

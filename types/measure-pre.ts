@@ -49,7 +49,7 @@ export interface DecomposeResult {
   flags: Flag[];
 }
 
-export type ApPointId = "hip" | "knee" | "ankle" | "tibMed" | "tibLat" | "femMed" | "femLat" | "femProx";
+type ApPointId = "hip" | "knee" | "ankle" | "tibMed" | "tibLat" | "femMed" | "femLat" | "femProx";
 export type ApPoints = Record<ApPointId, Point | null>;
 
 export interface WblPosition {
@@ -112,7 +112,7 @@ export interface ApMeasures {
   metrics: Metric[];
 }
 
-export type LatPointId = "ltTibAnt" | "ltTibPost" | "ltTibProx" | "ltTibDist" | "ltFemAnt" | "ltFemPost";
+type LatPointId = "ltTibAnt" | "ltTibPost" | "ltTibProx" | "ltTibDist" | "ltFemAnt" | "ltFemPost";
 export type LatPoints = Record<LatPointId, Point | null>;
 
 /** The pre-operative side-film measurement, success and failure alike. */

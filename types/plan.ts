@@ -78,7 +78,7 @@ export interface LatOverlays {
   femurCutInfo: { estimated: true };
 }
 
-export interface Overlays {
+interface Overlays {
   ap: ApOverlays | null;
   lat: LatOverlays | null;
 }

@@ -13,10 +13,10 @@ export interface Point {
 export type PointMap = Record<string, Point>;
 
 export type FilmViewName = "ap" | "lat" | "postAp" | "postLat";
-export type PageName = "plan" | "compare";
+type PageName = "plan" | "compare";
 export type ViewName = FilmViewName | PageName;
 export type Mode = "pre" | "post";
-export type SideCode = "R" | "L" | "";
+type SideCode = "R" | "L" | "";
 
 /** Film pixel p shows at canvas position p × scale + (x, y). */
 export interface ViewTransform {
@@ -73,7 +73,7 @@ export interface StepItem {
   hint?: string;
 }
 
-export interface DragState {
+interface DragState {
   key: string | null;
   moved: boolean;
   armed: boolean;
@@ -82,14 +82,14 @@ export interface DragState {
   pending: string | null;
 }
 
-export interface PanState {
+interface PanState {
   sx: number;
   sy: number;
   x: number;
   y: number;
 }
 
-export interface MouseState {
+interface MouseState {
   x: number;
   y: number;
   inside: boolean;
@@ -112,7 +112,7 @@ export interface MeasureOf {
   postLat: PostLatMeasures;
 }
 
-export type MeasuresMap = { [K in FilmViewName]: MeasureOf[K] | null };
+type MeasuresMap = { [K in FilmViewName]: MeasureOf[K] | null };
 
 export interface CoreApi {
   STEPS_AP?: unknown;
@@ -196,18 +196,18 @@ export interface CaseImage {
   dataUrl: string;
 }
 
-export interface CaseViewEntry {
+interface CaseViewEntry {
   mmPerPixel: number | null;
   points: PointMap;
   hidePointLabels?: boolean;
   [field: string]: unknown;
 }
 
-export interface CasePostViewEntry extends Partial<CaseViewEntry> {
+interface CasePostViewEntry extends Partial<CaseViewEntry> {
   image: CaseImage | null;
 }
 
-export interface CasePostop {
+interface CasePostop {
   ap: CasePostViewEntry | null;
   lat: CasePostViewEntry | null;
   [field: string]: unknown;
@@ -254,7 +254,7 @@ export interface PlanningRecord {
   [field: string]: unknown;
 }
 
-export interface CaseExtras {
+interface CaseExtras {
   demo?: boolean;
   createdAt?: string | null;
   updatedAt?: string | null;

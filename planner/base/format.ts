@@ -75,7 +75,7 @@ export function outOfValue(value: unknown, target: number, tolerance: number, de
   return roundTo(Math.abs(value - target), decimals) > tolerance;
 }
 
-export function pad2(n: number): string {
+function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 

@@ -2,7 +2,7 @@
 // The overlay style scale and export bounds hold their screen values (1, none) except while a
 // report overlay is drawn.
 
-export interface Frame {
+interface Frame {
   stageBody: HTMLElement | null;
   canvas: HTMLCanvasElement | null;
   ctx: CanvasRenderingContext2D | null;

@@ -1,6 +1,6 @@
 // The one width breakpoint of the page. style.css carries the same media query text, so the
 // style sheet and the script always agree, also at fractional widths such as 760.5 px.
-export const NARROW_MAX_WIDTH_PX = 760;
+const NARROW_MAX_WIDTH_PX = 760;
 export const NARROW_QUERY = `(max-width: ${NARROW_MAX_WIDTH_PX}px)`;
 
 interface WidthSource {

@@ -13,14 +13,14 @@ let lastType: string | null = null;
 let queries: { matches: boolean }[] | null = null;
 
 /** A touch event means touch; any other type (mouse, pen) means mouse; with none, `coarse` decides. */
-export function pointerUseOf(type: string | null, coarse: boolean): PointerUse {
+function pointerUseOf(type: string | null, coarse: boolean): PointerUse {
   if (type === "touch") return "touch";
   if (type) return "mouse";
   return coarse ? "touch" : "mouse";
 }
 
 /** True when the primary pointer is a finger; the query lists are made once and read live. */
-export function primaryIsCoarse(win: MediaSource = globalThis as MediaSource): boolean {
+function primaryIsCoarse(win: MediaSource = globalThis as MediaSource): boolean {
   if (!queries) {
     try {
       queries =

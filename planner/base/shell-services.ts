@@ -11,14 +11,14 @@ export interface NativeResult {
   error?: unknown;
 }
 
-export interface MessageChannel {
+interface MessageChannel {
   postMessage: (message: unknown) => void;
 }
 
 const globalMember = (name: string): unknown => hostMember(globalThis, name);
 
 /** The desktop shell's object `orvaneNative`, or null (also when reading it throws). */
-export function nativeApi(): Record<string, unknown> | null {
+function nativeApi(): Record<string, unknown> | null {
   const api = globalMember("orvaneNative");
   return isHostObject(api) ? api : null;
 }

@@ -2,7 +2,7 @@
 import { isNarrow } from "./narrow";
 
 /** What undo brings back: the cleared marks, or the replaced film with its marks. */
-export type UndoTarget = "marks" | "film";
+type UndoTarget = "marks" | "film";
 
 const HINTS: Readonly<Record<UndoTarget, { keys: string; button: string }>> = {
   marks: { keys: "可用 Cmd/Ctrl+Z 撤销。", button: "可点「撤销」按钮恢复。" },

@@ -6,7 +6,7 @@ import { DEFAULT_LIMITS } from "../../core/limits";
 import type { Point } from "../../types/planner";
 
 /** An angle brought into −π … π. */
-export function normAngle(a: number): number {
+function normAngle(a: number): number {
   let d = a % (2 * Math.PI);
   if (d > Math.PI) d -= 2 * Math.PI;
   if (d < -Math.PI) d += 2 * Math.PI;
@@ -71,9 +71,9 @@ export function medialLateralEnds(a: Point, b: Point, side: string): { medial: P
   return aMedial ? { medial: a, lateral: b } : { medial: b, lateral: a };
 }
 
-export const OVERLAY_SUPERSAMPLE = 2;
+const OVERLAY_SUPERSAMPLE = 2;
 /** Phone web views refuse canvases of 2^24 pixels and more; every surface stays below this. */
-export const OVERLAY_MAX_PIXELS = 16_700_000;
+const OVERLAY_MAX_PIXELS = 16_700_000;
 
 /**
  * The wanted pixels per layout (or film) pixel, lowered where needed so that the surface stays

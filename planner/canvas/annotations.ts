@@ -6,7 +6,7 @@
 import { say } from "../../common/phrase";
 import { numberAt } from "../../common/records";
 import { fixedText } from "../../common/round";
-import type { DrawableView, FilmViewName, PlanRecord, Point, ViewRecord } from "../../types/planner";
+import type { DrawableView, FilmViewName, PlanRecord, Point } from "../../types/planner";
 import { fmtAngle, fmtMm, signedDeg } from "../base/format";
 import { canvasSize, frame } from "../base/frame";
 import { dist, extend, footOnLine, isNum, isRecord, line, midOf, ptOk } from "../base/geometry";
@@ -127,12 +127,12 @@ function tag(
 // ---- the scene every overlay draws from ----
 
 /** What the caller chooses: a thumbnail (`tiny`, no value tags beside the lines) and the bounds of the plan's thickness tags. */
-export interface AnnotationOptions {
+interface AnnotationOptions {
   tiny?: boolean;
   size?: { w: number; h: number } | null;
 }
 
-export interface OverlayScene {
+interface OverlayScene {
   ctx: CanvasRenderingContext2D;
   view: DrawableView;
   /** The view's measurement record, or null. */
@@ -142,7 +142,7 @@ export interface OverlayScene {
 }
 
 /** One overlay: it draws its own marks and tags, or nothing when its points or values are missing. */
-export type Overlay = (scene: OverlayScene) => void;
+type Overlay = (scene: OverlayScene) => void;
 
 export function overlayScene(
   ctx: CanvasRenderingContext2D,
@@ -176,7 +176,7 @@ function preKnee({ view, result }: OverlayScene): Point | null {
 }
 
 /** Hip to knee to ankle with the knee cross; a dashed hip–ankle line while the knee is missing. */
-export function drawMechanicalAxis(s: OverlayScene): void {
+function drawMechanicalAxis(s: OverlayScene): void {
   const hip = screenOf(s.view, "hip");
   const ankle = screenOf(s.view, "ankle");
   if (!hip || !ankle) return;
@@ -191,7 +191,7 @@ export function drawMechanicalAxis(s: OverlayScene): void {
 }
 
 /** The HKA angle and its deviation beside the knee. */
-export function drawHkaTag(s: OverlayScene): void {
+function drawHkaTag(s: OverlayScene): void {
   const knee = screenOf(s.view, "hip") && screenOf(s.view, "ankle") ? preKnee(s) : null;
   const hka = numberAt(s.result, "hkaAngleDeg");
   if (!knee || s.tiny || hka === null) return;
@@ -200,7 +200,7 @@ export function drawHkaTag(s: OverlayScene): void {
 }
 
 /** The mechanical axis deviation: from the plateau's middle to where the axis crosses it. */
-export function drawDeviation({ ctx, view, result, tiny }: OverlayScene): void {
+function drawDeviation({ ctx, view, result, tiny }: OverlayScene): void {
   if (tiny || !result) return;
   const madMm = numberAt(result, "madMm");
   const wbl = isRecord(result.wbl) ? usable(result.wbl.point) : null;
@@ -217,7 +217,7 @@ export function drawDeviation({ ctx, view, result, tiny }: OverlayScene): void {
 }
 
 /** The MPTA and mLDFA arcs with their values. */
-export function drawJointAngles({ ctx, view, result, tiny }: OverlayScene): void {
+function drawJointAngles({ ctx, view, result, tiny }: OverlayScene): void {
   if (tiny || !result) return;
   const jointAngle = (
     originKey: string,
@@ -242,7 +242,7 @@ export function drawJointAngles({ ctx, view, result, tiny }: OverlayScene): void
 }
 
 /** The femoral canal rod and, beside it, the valgus angle's arc and value. */
-export function drawCanalRod({ ctx, view, result, tiny }: OverlayScene): void {
+function drawCanalRod({ ctx, view, result, tiny }: OverlayScene): void {
   const femProx = pointOf(view, "femProx");
   const kneePoint = pointOf(view, "knee");
   if (!femProx || !kneePoint) return;
@@ -256,7 +256,7 @@ export function drawCanalRod({ ctx, view, result, tiny }: OverlayScene): void {
 }
 
 /** The femoral joint line and the tibial plateau line. */
-export function drawJointLines({ ctx, view }: OverlayScene): void {
+function drawJointLines({ ctx, view }: OverlayScene): void {
   const femMed = screenOf(view, "femMed");
   const femLat = screenOf(view, "femLat");
   const tibMed = screenOf(view, "tibMed");
@@ -266,7 +266,7 @@ export function drawJointLines({ ctx, view }: OverlayScene): void {
 }
 
 /** Side film: plateau, femoral line, tibial axis, and in reports the slope arc with the plan's targets. */
-export function drawSideLines({ ctx, view, result }: OverlayScene): void {
+function drawSideLines({ ctx, view, result }: OverlayScene): void {
   const ant = screenOf(view, "ltTibAnt");
   const post = screenOf(view, "ltTibPost");
   const prox = screenOf(view, "ltTibProx");
@@ -298,7 +298,7 @@ export function drawSideLines({ ctx, view, result }: OverlayScene): void {
 }
 
 /** The plan's cuts over the view, while the overlay switch is on. */
-export function drawPlanCuts({ ctx, view, tiny, size }: OverlayScene): void {
+function drawPlanCuts({ ctx, view, tiny, size }: OverlayScene): void {
   const overlays = state.plan?.overlays;
   const own = isRecord(overlays) ? (overlays as unknown as Record<string, unknown>)[view.name] : null;
   if (state.overlay && state.plan && isRecord(own))
@@ -396,7 +396,7 @@ function postAxisEnds(s: OverlayScene): { hip: Point; ankle: Point; knee: Point 
   return hip && ankle ? { hip, ankle, knee: postKnee(s) } : null;
 }
 
-export function drawPostAxis(s: OverlayScene): void {
+function drawPostAxis(s: OverlayScene): void {
   const ends = postAxisEnds(s);
   if (!ends) return;
   const { hip, ankle, knee } = ends;
@@ -408,7 +408,7 @@ export function drawPostAxis(s: OverlayScene): void {
 }
 
 /** The achieved HKA angle and its deviation beside the knee. */
-export function drawPostHkaTag(s: OverlayScene): void {
+function drawPostHkaTag(s: OverlayScene): void {
   const knee = postAxisEnds(s)?.knee;
   const hka = numberAt(s.result, "hkaAngleDeg");
   if (!knee || s.tiny || hka === null) return;
@@ -422,7 +422,7 @@ export function drawPostHkaTag(s: OverlayScene): void {
 }
 
 /** The mechanical axis deviation: the knee's foot on the hip–ankle line. */
-export function drawPostDeviation(s: OverlayScene): void {
+function drawPostDeviation(s: OverlayScene): void {
   const ends = postAxisEnds(s);
   const madMm = numberAt(s.result, "madMm");
   if (!ends?.knee || s.tiny || madMm === null) return;
@@ -436,7 +436,7 @@ export function drawPostDeviation(s: OverlayScene): void {
 }
 
 /** The femoral component line and its name. */
-export function drawComponentLine({ ctx, view }: OverlayScene): void {
+function drawComponentLine({ ctx, view }: OverlayScene): void {
   const compMed = screenOf(view, "femCompMed");
   const compLat = screenOf(view, "femCompLat");
   if (!compMed || !compLat) return;
@@ -446,7 +446,7 @@ export function drawComponentLine({ ctx, view }: OverlayScene): void {
 }
 
 /** The tibial tray line and its name. */
-export function drawTrayLine({ ctx, view }: OverlayScene): void {
+function drawTrayLine({ ctx, view }: OverlayScene): void {
   const trayMed = screenOf(view, "trayMed");
   const trayLat = screenOf(view, "trayLat");
   if (!trayMed || !trayLat) return;
@@ -456,7 +456,7 @@ export function drawTrayLine({ ctx, view }: OverlayScene): void {
 }
 
 /** The residual between the achieved deviation and the components, when it is shown. */
-export function drawResidualTag(s: OverlayScene): void {
+function drawResidualTag(s: OverlayScene): void {
   const residual = s.result?.residualDeg;
   if (!residualShown(residual)) return;
   const base = postKnee(s) ?? { x: 0, y: 0 };
@@ -464,7 +464,7 @@ export function drawResidualTag(s: OverlayScene): void {
 }
 
 /** Side film after surgery: the tray's upper surface and its name. */
-export function drawTrayTopLine({ ctx, view }: OverlayScene): void {
+function drawTrayTopLine({ ctx, view }: OverlayScene): void {
   const ant = screenOf(view, "trayAnt");
   const post = screenOf(view, "trayPost");
   if (!ant || !post) return;
@@ -474,7 +474,7 @@ export function drawTrayTopLine({ ctx, view }: OverlayScene): void {
 }
 
 /** The tibial axis, extended, with its tilt on the screen. */
-export function drawTibialAxis({ ctx, view, result, tiny }: OverlayScene): void {
+function drawTibialAxis({ ctx, view, result, tiny }: OverlayScene): void {
   const prox = screenOf(view, "tibAxisProx");
   const distal = screenOf(view, "tibAxisDist");
   if (!prox || !distal) return;
@@ -487,7 +487,7 @@ export function drawTibialAxis({ ctx, view, result, tiny }: OverlayScene): void 
 }
 
 /** The achieved slope: its arc between the tray and the axis (a fixed arc without the axis) and its value. */
-export function drawPostSlope({ ctx, view, result }: OverlayScene): void {
+function drawPostSlope({ ctx, view, result }: OverlayScene): void {
   const ant = screenOf(view, "trayAnt");
   const post = screenOf(view, "trayPost");
   const prox = screenOf(view, "tibAxisProx");
@@ -535,7 +535,7 @@ export function withoutHkaTag(overlays: readonly Overlay[]): readonly Overlay[] 
 // ---- primitives ----
 
 /** Draws an angle arc; returns the direction of its middle in radians, or null. */
-export function drawMeasuredAngleArc(
+function drawMeasuredAngleArc(
   ctx: CanvasRenderingContext2D,
   view: DrawableView,
   vertex: Point,
@@ -556,7 +556,7 @@ export function drawMeasuredAngleArc(
 }
 
 /** An open path through the valid points (film pixels); width and dash scaled. */
-export function drawPolyline(
+function drawPolyline(
   ctx: CanvasRenderingContext2D,
   view: DrawableView,
   points: Point[],
@@ -579,7 +579,7 @@ export function drawPolyline(
 }
 
 /** A value tag in the first free slot near its anchor, held inside the bounds; its box joins the label boxes. */
-export function drawTag(
+function drawTag(
   ctx: CanvasRenderingContext2D,
   text: string,
   x: number,
@@ -657,7 +657,7 @@ export function drawCalibration(ctx: CanvasRenderingContext2D, view: DrawableVie
 }
 
 /** One calibration end mark: a cross of ±7 px and a circle of radius 4. */
-export function drawCross(ctx: CanvasRenderingContext2D, at: Point): void {
+function drawCross(ctx: CanvasRenderingContext2D, at: Point): void {
   ctx.save();
   ctx.strokeStyle = TEAL;
   ctx.lineWidth = 1.8;
@@ -667,5 +667,3 @@ export function drawCross(ctx: CanvasRenderingContext2D, at: Point): void {
   ctx.stroke();
   ctx.restore();
 }
-
-export type { ViewRecord };

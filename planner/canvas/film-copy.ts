@@ -5,7 +5,7 @@
 import { nextTask } from "../base/tasks";
 import { downscalePlan, IMPORT_MAX_EDGE_PX } from "./film-size";
 
-export interface FilmSource {
+interface FilmSource {
   img: CanvasImageSource;
   /** Source pixels per film pixel across and down (1 for the film itself). */
   kx: number;
@@ -60,7 +60,7 @@ export function drawWholeFilm(
  * What to draw a film from when `pixelsPerFilmPixel` device pixels show one film pixel: its copy
  * when it has one fine enough, else the film itself.
  */
-export function filmSource(img: CanvasImageSource, pixelsPerFilmPixel: number): FilmSource {
+function filmSource(img: CanvasImageSource, pixelsPerFilmPixel: number): FilmSource {
   const copy = copies.get(img);
   if (copy && pixelsPerFilmPixel <= Math.min(copy.kx, copy.ky))
     return { img: copy.bitmap, kx: copy.kx, ky: copy.ky };

@@ -1,9 +1,9 @@
 // The largest film edge kept at import, and the downscale that keeps to it.
 export const IMPORT_MAX_EDGE_PX = 2600;
 /** A factor this close to 1 keeps the film's own data (films up to 2602 px are not touched). */
-export const KEEP_FACTOR_MIN = 0.999;
+const KEEP_FACTOR_MIN = 0.999;
 
-export interface DownscalePlan {
+interface DownscalePlan {
   factor: number;
   keep: boolean;
   width: number;

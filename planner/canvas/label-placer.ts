@@ -2,7 +2,7 @@
 // of point labels. Tags are placed first and each keeps clear of the tags before it; point labels
 // drawn later keep clear of all of them and never cover a tag, whose value must stay readable.
 
-export interface Box {
+interface Box {
   x: number;
   y: number;
   w: number;
@@ -15,7 +15,7 @@ const BOX_GAP_PX = 3;
 const BOUNDS_MARGIN_PX = 2;
 
 /** A value tag, a point label, or the circle of a point. */
-export type BoxKind = "tag" | "label" | "point";
+type BoxKind = "tag" | "label" | "point";
 
 interface Registered extends Box {
   kind: BoxKind;
@@ -46,7 +46,7 @@ export function labelBoxFree(x: number, y: number, w: number, h: number, only?: 
   return true;
 }
 
-export interface LabelGeometry {
+interface LabelGeometry {
   /** Box size. */
   w: number;
   h: number;
@@ -115,7 +115,7 @@ export function placeLabel(
   return chosen;
 }
 
-export interface TagGeometry {
+interface TagGeometry {
   /** Box size. */
   w: number;
   h: number;

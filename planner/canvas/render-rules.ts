@@ -6,9 +6,9 @@ import { round1, roundTo } from "../../common/round";
 import type { PointerUse } from "../base/pointer-use";
 import { PLANNER_TEXTS as P } from "../base/texts";
 
-export type PointTier = "number" | "compact" | "full";
+type PointTier = "number" | "compact" | "full";
 
-export const DPR_MAX = 2;
+const DPR_MAX = 2;
 
 export function cappedPixelRatio(ratio: unknown): number {
   return typeof ratio === "number" && Number.isFinite(ratio) && ratio > 0 ? Math.min(DPR_MAX, ratio) : 1;
@@ -23,10 +23,10 @@ export function pointTier(zoom: number): PointTier {
 
 // ---- magnifier ----
 
-export const MAG_CYCLE: readonly number[] = [2, 3, 4, 6];
-export const MAG_MIN = 1.5;
-export const MAG_MAX = 8;
-export const MAG_DEFAULT = 3;
+const MAG_CYCLE: readonly number[] = [2, 3, 4, 6];
+const MAG_MIN = 1.5;
+const MAG_MAX = 8;
+const MAG_DEFAULT = 3;
 export const MAG_RADIUS_PX = 86;
 const MAG_TOUCH_LIFT_PX = 130;
 const MAG_TOUCH_TOP_PX = 92;
@@ -61,7 +61,7 @@ export function magnifierCentre(
   return { x: pointer.x, y: pointer.y };
 }
 
-export interface CopyRect {
+interface CopyRect {
   sx: number;
   sy: number;
   sw: number;
@@ -103,7 +103,7 @@ export function magnifierCopy(
 
 // ---- scale bar ----
 
-export const SCALE_BAR_LENGTHS_MM: readonly number[] = [5, 10, 20, 25, 50, 100, 150, 200];
+const SCALE_BAR_LENGTHS_MM: readonly number[] = [5, 10, 20, 25, 50, 100, 150, 200];
 const SCALE_BAR_MAX_PX = 150;
 
 /** The longest listed length that fits in 150 px (5 mm when none does), or null without a scale. */
@@ -147,7 +147,7 @@ export const GESTURE_HINTS: Readonly<Record<PointerUse, string>> = {
 };
 
 /** Sans-serif interface font with Chinese glyphs for every canvas text. */
-export const CANVAS_FONT =
+const CANVAS_FONT =
   '-apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
 
 export function canvasFont(weight: number | "bold", px: number): string {

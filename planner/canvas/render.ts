@@ -33,7 +33,7 @@ import { screenToImage, toS } from "./view-transform";
 
 export { labelBoxReset };
 
-export const STAGE_COLOR = "#02060b";
+const STAGE_COLOR = "#02060b";
 const TEAL = "#2dd4bf";
 const CULL_MARGIN_PX = 40;
 
@@ -108,7 +108,7 @@ export function render(): void {
   updateEmptyState();
 }
 
-export interface PointOptions {
+interface PointOptions {
   /** false: numbers only, no name labels. */
   labels?: boolean;
   /** Base radius instead of the tier's. */
@@ -222,7 +222,7 @@ export function drawPoints(
 }
 
 /** Draws one name label in the first free slot and registers its box; none where it would cover a tag. */
-export function drawPointLabel(
+function drawPointLabel(
   ctx: CanvasRenderingContext2D,
   text: string,
   at: Point,
@@ -260,7 +260,7 @@ export function drawPointLabel(
 // ---- magnifier ----
 
 /** Draws the magnifier at the pointer: only the film, magnified `magZoom` times over the view. */
-export function drawCursorMagnifier(ctx: CanvasRenderingContext2D, view: ViewRecord): void {
+function drawCursorMagnifier(ctx: CanvasRenderingContext2D, view: ViewRecord): void {
   if (!view.imgReady || !view.img) return;
   const R = MAG_RADIUS_PX;
   const sample = screenToImage(view, state.mouse.x, state.mouse.y);

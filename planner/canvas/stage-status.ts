@@ -23,7 +23,7 @@ const POST_LEGEND = [
   ["#ffd400", "MAD 垂距 / PTS 弧"],
 ] as const;
 
-export const POST_LEGEND_ITEMS = POST_LEGEND.map(
+const POST_LEGEND_ITEMS = POST_LEGEND.map(
   ([color, text]) => `<div class="lg-item"><i class="sw" style="background:${color}"></i>${text}</div>`,
 ).join("");
 
@@ -137,7 +137,7 @@ export function updateEmptyState(): void {
 }
 
 /** "3× 放大"; 1.5 keeps its decimal. */
-export function magBadgeText(): string {
+function magBadgeText(): string {
   return say(P.magBadge, { factor: factorText(magZoomOf(state.magZoom)) });
 }
 

@@ -40,7 +40,7 @@ function hasDataUrl(image: unknown): boolean {
   return isRecord(image) && typeof image.dataUrl === "string" && image.dataUrl !== "";
 }
 
-export function caseHasFilm(c: CaseRecord | null): boolean {
+function caseHasFilm(c: CaseRecord | null): boolean {
   if (!c) return false;
   const images: unknown = c.images;
   const postop: unknown = c.postop;

@@ -267,7 +267,7 @@ export function newCase(): void {
 }
 
 /** Clears the page for a new, empty case without asking. */
-export function doNewCase(): void {
+function doNewCase(): void {
   state.caseData = emptyCase();
   for (const name of FILM_VIEWS) state.views[name] = makeView(name);
   clearStepCache();
@@ -316,7 +316,7 @@ const SAVING_NOTICE = "正在保存病例…";
 const SAVING_NOTICE_MS = 60_000;
 
 /** Saves the live case without asking: the notice shows first, the work follows a task at a time. */
-export function doSave(): void {
+function doSave(): void {
   toast(SAVING_NOTICE, SAVING_NOTICE_MS);
   void saveAfterNotice();
 }

@@ -115,7 +115,7 @@ function text(v: unknown): string {
 }
 
 /** The notice for the desktop shell's answer. */
-export function savedNotice(answer: unknown, fileName: string): string {
+function savedNotice(answer: unknown, fileName: string): string {
   const r = (typeof answer === "object" && answer !== null ? answer : {}) as NativeResult;
   if (r.ok) return say(P.saved, { path: text(r.path) || fileName });
   if (r.canceled) return "已取消保存";

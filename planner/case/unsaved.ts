@@ -15,7 +15,7 @@ function filmPrint(dataUrl: string): string {
 }
 
 /** The case as text, with films reduced to a print and the stamps left out. */
-export function casePrint(c: CaseRecord | null): string {
+function casePrint(c: CaseRecord | null): string {
   return (
     JSON.stringify(c, function (this: unknown, key: string, value: unknown) {
       if (STAMP_KEYS.has(key)) return undefined;
@@ -48,7 +48,7 @@ export function markUnsaved(): void {
 }
 
 /** True when leaving now would lose something the user did. */
-export function hasUnsavedChanges(): boolean {
+function hasUnsavedChanges(): boolean {
   try {
     syncCase();
     if (cleanPrint === null) {

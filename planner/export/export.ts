@@ -233,7 +233,7 @@ function openPrintWindow(html: string): void {
 }
 
 /** The export chain for one finished document: the first route the host offers, only that one. */
-export function exportHtmlAsPDF(html: string, fileName: string): void {
+function exportHtmlAsPDF(html: string, fileName: string): void {
   if (tryDesktop(html, fileName)) return;
   if (tryChannel(html, fileName)) return;
   openPrintWindow(html);

@@ -8,7 +8,7 @@ import { drawPoints, labelBoxReset, registerPointBoxes } from "../canvas/render"
 import { flushRefresh } from "../state/refresh";
 import { isPostName, viewOf } from "../state/state";
 
-export const OVERLAY_STYLE_SCALE = 2.9;
+const OVERLAY_STYLE_SCALE = 2.9;
 const REPORT_GROUND = "#0a1018";
 // Pictures of films are photographs: JPEG encodes them many times faster than PNG and smaller.
 const PICTURE_TYPE = "image/jpeg";

@@ -45,7 +45,7 @@ function nextJpegMarker(b: Bytes, from: number): number {
 }
 
 /** Walks the segments from the start marker to the first end marker. */
-export function jpegWhole(b: Bytes): boolean {
+function jpegWhole(b: Bytes): boolean {
   let i = 2;
   while (i + 1 < b.length) {
     if (byteAt(b, i) !== 0xff) return false;
@@ -74,7 +74,7 @@ export function jpegWhole(b: Bytes): boolean {
 }
 
 /** Walks the chunks to the end chunk. */
-export function pngWhole(b: Bytes): boolean {
+function pngWhole(b: Bytes): boolean {
   let i = PNG_SIGNATURE.length;
   while (i + 8 <= b.length) {
     const length = u32be(b, i);

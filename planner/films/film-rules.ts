@@ -32,7 +32,7 @@ export function isAcceptedFilmFile(type: string, name: string): boolean {
   return type.toLowerCase().startsWith("image/") || FILM_NAME_RE.test(name);
 }
 
-export function mimeFromName(name: string): string | null {
+function mimeFromName(name: string): string | null {
   const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase();
   return ext && Object.hasOwn(MIME_BY_EXTENSION, ext) ? MIME_BY_EXTENSION[ext] : null;
 }

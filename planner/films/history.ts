@@ -8,7 +8,7 @@ import { caseViewImage, setCaseViewImage, V } from "../state/state";
 
 export const HISTORY_LIMIT = 80;
 
-export function snapshot(view: ViewRecord): ViewSnapshot {
+function snapshot(view: ViewRecord): ViewSnapshot {
   return {
     points: clone(view.points) ?? {},
     placeOrder: clone(view.placeOrder) ?? [],
@@ -88,7 +88,7 @@ function applyFilm(view: ViewRecord, film: FilmSnapshot): void {
 }
 
 /** Restores the view (film and transform stay), ends any calibration, then recomputes. */
-export function applySnapshot(view: ViewRecord, snap: ViewSnapshot): void {
+function applySnapshot(view: ViewRecord, snap: ViewSnapshot): void {
   view.points = clone(snap.points) ?? {};
   view.placeOrder = clone(snap.placeOrder) ?? [];
   view.scalePoints = clone(snap.scalePoints) ?? [];

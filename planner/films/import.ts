@@ -174,7 +174,7 @@ function ticketCurrent(ticket: ImportTicket): boolean {
  * The import proper: scales and decodes the film first; only a decoded film clears the view,
  * enters the case and is shown. A film that cannot be decoded changes nothing.
  */
-export function applyImageDataUrl(
+function applyImageDataUrl(
   dataUrl: string,
   viewName: FilmViewName,
   name: string,

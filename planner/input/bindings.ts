@@ -38,7 +38,7 @@ const ZOOM_STEP = 1.25;
 const NUDGE_COARSE_PX = 5;
 const NUDGE_FINE_PX = 1;
 
-export const IMPORT_BUTTON_IDS = [
+const IMPORT_BUTTON_IDS = [
   "btnImportPhotos",
   "btnImportCamera",
   "btnImportFiles",
@@ -101,7 +101,7 @@ function bindModeButtons(): void {
 // ---- calibration length and presets ----
 
 /** A finite positive length, else the default of 100 mm. */
-export function calLengthOf(value: unknown): number {
+function calLengthOf(value: unknown): number {
   const mm = typeof value === "number" ? value : Number(value);
   return isNum(mm) && mm > 0 ? mm : DEFAULT_CAL_MM;
 }

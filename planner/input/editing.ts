@@ -105,7 +105,7 @@ function pointerKind(e: PointerEvent): string {
 // ---- hit test and tap action ----
 
 /** Key of the placed landmark under the canvas position, or null; nearest wins, ties go to the earlier step. */
-export function pointScreenHit(view: ViewRecord, at: Point): string | null {
+function pointScreenHit(view: ViewRecord, at: Point): string | null {
   const tol = grabTol();
   let best = Number.POSITIVE_INFINITY;
   let hit: string | null = null;
@@ -201,7 +201,7 @@ function placeAt(view: ViewRecord, at: Point): void {
 }
 
 /** The tap action at a canvas position: a calibration end while calibrating, else the next placement. */
-export function handleClick(view: ViewRecord, at: Point): void {
+function handleClick(view: ViewRecord, at: Point): void {
   const film = screenToImage(view, at.x, at.y);
   if (view.calibrating) takeCalibrationEnd(view, film);
   else placeAt(view, film);
@@ -241,7 +241,7 @@ function endPinch(): void {
   state.drag = null;
 }
 
-export function onPointerDown(e: PointerEvent): void {
+function onPointerDown(e: PointerEvent): void {
   const view = V();
   if (!view?.imgReady || state.view === "plan") return;
   try {
@@ -288,7 +288,7 @@ export function onPointerDown(e: PointerEvent): void {
   changed("transform");
 }
 
-export function onPointerMove(e: PointerEvent): void {
+function onPointerMove(e: PointerEvent): void {
   const view = V();
   if (!view) return;
   const wasInside = state.mouse.inside;
@@ -354,7 +354,7 @@ export function onPointerMove(e: PointerEvent): void {
   changed("transform");
 }
 
-export function onPointerUp(e: PointerEvent): void {
+function onPointerUp(e: PointerEvent): void {
   const view = V();
   if (!view) return;
   state.lastPointerType = pointerKind(e);
@@ -386,7 +386,7 @@ export function onPointerUp(e: PointerEvent): void {
   }
 }
 
-export function onPointerCancel(_e?: PointerEvent): void {
+function onPointerCancel(_e?: PointerEvent): void {
   tracker?.cancel();
   dropPress();
   state.wasPinching = false;
@@ -576,7 +576,7 @@ const NON_TYPING_INPUTS = new Set([
 ]);
 
 /** True for a text input, text area, select or editable element. */
-export function isTypingTarget(el: EventTarget | null): boolean {
+function isTypingTarget(el: EventTarget | null): boolean {
   if (!(el instanceof HTMLElement)) return false;
   if (el instanceof HTMLInputElement) return !NON_TYPING_INPUTS.has(el.type);
   return el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement || el.isContentEditable;

@@ -3,7 +3,7 @@
 // those edges.
 
 /** The edges of a sideways scroller that hide content, as the `data-more` value. */
-export function hiddenEdges(scrollLeft: number, scrollWidth: number, clientWidth: number): string {
+function hiddenEdges(scrollLeft: number, scrollWidth: number, clientWidth: number): string {
   const slack = 1;
   const edges: string[] = [];
   if (scrollLeft > slack) edges.push("start");

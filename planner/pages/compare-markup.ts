@@ -24,11 +24,11 @@ const DOMINANT_CN: Record<string, string> = {
 // Values that may become a "judge-" class; anything else is written as "na".
 const JUDGE_CLASSES = new Set(["good", "ok", "bad", "na", "acceptable", "poor"]);
 
-export function judgeCN(v: unknown): string {
+function judgeCN(v: unknown): string {
   return typeof v === "string" && Object.hasOwn(JUDGE_CN, v) ? JUDGE_CN[v] : DASH;
 }
 
-export function dominantCN(v: unknown): string {
+function dominantCN(v: unknown): string {
   return typeof v === "string" && Object.hasOwn(DOMINANT_CN, v) ? DOMINANT_CN[v] : DASH;
 }
 
@@ -45,7 +45,7 @@ function judgeClass(v: unknown): string {
 }
 
 /** A plain value: a text as itself, a number with one decimal and the unit, else "—". */
-export function cmpVal(v: unknown, unit: string): string {
+function cmpVal(v: unknown, unit: string): string {
   if (v === null || v === undefined) return DASH;
   if (typeof v === "string") return v;
   if (!isNum(v)) return DASH;
@@ -64,7 +64,7 @@ export interface CompareInputs {
   coreLoaded: boolean;
 }
 
-export interface CompareView {
+interface CompareView {
   badge: string;
   dominant: string;
   postBadge: string;

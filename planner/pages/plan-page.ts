@@ -18,8 +18,6 @@ import { changed } from "../state/refresh";
 import { core, state } from "../state/state";
 import { adviceView, isOkPlan, planTableHtml, planWarnView } from "./plan-table";
 
-export { adviceMmRange, adviceRange, planGroup, planRow } from "./plan-table";
-
 const STAGE_BACKGROUND = "#030405";
 const PROMPT_COLOR = "#8a97a8";
 const MIN_SIZE = 50;

@@ -142,7 +142,7 @@ export function liveCardState(rule: LiveRule, value: unknown): CardState {
   return isNum(value) ? LIVE_CARD_RULES[rule](value) : "";
 }
 
-export interface FallbackMetric {
+interface FallbackMetric {
   key: string;
   label: string;
   unit: string;

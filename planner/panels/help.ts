@@ -14,7 +14,7 @@ interface PointRule {
   basis: string;
 }
 
-export const AP_POINT_RULES: readonly PointRule[] = [
+const AP_POINT_RULES: readonly PointRule[] = [
   {
     key: "hip",
     name: "股骨头中心",
@@ -60,7 +60,7 @@ export const AP_POINT_RULES: readonly PointRule[] = [
   },
 ];
 
-export const LAT_POINT_RULES: readonly PointRule[] = [
+const LAT_POINT_RULES: readonly PointRule[] = [
   {
     key: "ltTibAnt",
     name: "胫骨平台前缘",
@@ -99,7 +99,7 @@ export const LAT_POINT_RULES: readonly PointRule[] = [
   },
 ];
 
-export const DISCLAIMER =
+const DISCLAIMER =
   "本工具用于辅助术前影像测量与截骨规划，所有参数须由术者结合临床检查、影像资料与术中情况复核后使用，不构成医疗建议，不能替代术中判断。" +
   "内置假体模板尺寸仅为示例，使用前须按厂家说明书校准。";
 
@@ -110,7 +110,7 @@ const RULES_CLOSING_HINT =
   "PACS 导出为 PA 投照或经镜像的影像，须核对 R/L 标记。";
 
 /** "Ctrl" inside a desktop shell on Windows, "Cmd" on macOS, else "Cmd/Ctrl". */
-export function modifierLabel(): string {
+function modifierLabel(): string {
   const platform = nativePlatform();
   if (platform === "win32") return "Ctrl";
   if (platform === "darwin") return "Cmd";
@@ -129,7 +129,7 @@ function rulesTable(rules: readonly PointRule[]): string {
 }
 
 /** Markup of the landmark section: both tables under their headings, then the closing hint. */
-export function buildPointRulesHTML(): string {
+function buildPointRulesHTML(): string {
   return (
     `<p><b>${esc("标点规范（正位 8 点）")}</b></p>${rulesTable(AP_POINT_RULES)}` +
     `<p><b>${esc("标点规范（侧位 6 点）")}</b></p>${rulesTable(LAT_POINT_RULES)}` +
@@ -183,7 +183,7 @@ const NOTE_ITEMS: readonly string[] = [
 ];
 
 /** The dialog body: workflow, shortcuts, landmark section, notes, disclaimer. */
-export function buildHelpHTML(): string {
+function buildHelpHTML(): string {
   const mod = modifierLabel();
   return (
     heading("工作流程") +

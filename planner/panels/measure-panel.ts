@@ -228,14 +228,14 @@ export function updateMeasureUI(): void {
 // ---- live cards ----
 
 /** One live card: label, bold value, optional sub-line. Every argument is plain text. */
-export function liveCard(label: string, value: string, sub?: string, cardState?: string): string {
+function liveCard(label: string, value: string, sub?: string, cardState?: string): string {
   const cls = cardState === "good" || cardState === "warn" || cardState === "bad" ? ` ${cardState}` : "";
   const subLine = sub ? `<small>${esc(sub)}</small>` : "";
   return `<div class="live-card${cls}"><span>${esc(label)}</span><b>${esc(value)}</b>${subLine}</div>`;
 }
 
 /** One key/value row of a wide block (plain texts). */
-export function lwRow(key: string, value: string): string {
+function lwRow(key: string, value: string): string {
   return `<div class="lw-row"><span>${esc(key)}</span> <b>${esc(value)}</b></div>`;
 }
 
@@ -297,7 +297,7 @@ function okPlan(plan: PlanRecord | null): Rec | null {
 }
 
 /** The live plan advice block; `record` is the front measurement. */
-export function livePlanAdviceHTML(
+function livePlanAdviceHTML(
   record: MeasureRecord | Rec | null,
   plan: PlanRecord | null = state.plan,
 ): string {
@@ -392,7 +392,7 @@ export function sideMarkFlag(record: MeasureRecord | Rec | null): Flag | null {
 }
 
 /** The non-empty hint of the first metric with that key, or the empty text. */
-export function metricHint(record: MeasureRecord | Rec | null, key: string): string {
+function metricHint(record: MeasureRecord | Rec | null, key: string): string {
   const metrics = isRecord(record) && Array.isArray(record.metrics) ? record.metrics : [];
   const metric = metrics.find((m) => isRecord(m) && m.key === key);
   return isRecord(metric) ? text(metric.hint) : "";

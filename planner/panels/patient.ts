@@ -15,7 +15,7 @@ import { emptyIntraop, IO_FIELDS, intraopDiffHTML, intraopValue, patientBmi } fr
 import { updateSideCheck } from "./steps-panel";
 
 /** The card's flags, kept beside the state record: side chosen, answered for this case, pending. */
-export const patientCardFlags = { pcSide: "R", pcDone: false, pcPending: false };
+const patientCardFlags = { pcSide: "R", pcDone: false, pcPending: false };
 
 /** A new film was imported: the card test waits for its decoding. */
 export function markPatientCardPending(): void {
@@ -242,7 +242,7 @@ export function updateReportButton(): void {
 // ---- the phone patient card ----
 
 /** True while the window is at most 760 px wide. */
-export function isPhoneNarrow(): boolean {
+function isPhoneNarrow(): boolean {
   return isNarrow();
 }
 
@@ -270,7 +270,7 @@ export function bindPatientCard(): void {
   });
 }
 
-export function maybeShowPatientCard(): void {
+function maybeShowPatientCard(): void {
   if (!isPhoneNarrow() || patientCardFlags.pcDone) return;
   if (trimmedName() !== "") {
     patientCardFlags.pcDone = true;
@@ -279,7 +279,7 @@ export function maybeShowPatientCard(): void {
   showPatientCard();
 }
 
-export function showPatientCard(): void {
+function showPatientCard(): void {
   const mask = cardMask();
   // An open card keeps what the user is typing.
   if (!mask || mask.classList.contains("show")) return;
@@ -291,11 +291,11 @@ export function showPatientCard(): void {
   updatePromptSide();
 }
 
-export function hidePatientCard(): void {
+function hidePatientCard(): void {
   cardMask()?.classList.remove("show");
 }
 
-export function applyPatientCard(): void {
+function applyPatientCard(): void {
   const name = (input("pcName")?.value ?? "").trim();
   const ageRead = Number.parseFloat(input("pcAge")?.value ?? "");
   const age = keptPatientNumber("age", ageRead);

@@ -12,7 +12,7 @@ import { toast } from "../base/ui";
 import { recompute, recomputeSoon } from "../state/cascade";
 import { core, defaultPlanning, emptyCase, ensureCase, state } from "../state/state";
 
-export interface SelectItem {
+interface SelectItem {
   id: string;
   label: string;
 }
@@ -35,7 +35,7 @@ interface ParamRow {
   shown: (implantType: string) => number;
 }
 
-export const PARAM_ROWS: readonly ParamRow[] = [
+const PARAM_ROWS: readonly ParamRow[] = [
   { field: "tibCutAngleDeg", stem: "tibCut", min: -9, max: 6, shown: () => 0 },
   { field: "femCutAngleDeg", stem: "femCut", min: -6, max: 6, shown: () => 0 },
   { field: "tibResectionMedialMm", stem: "tibMed", min: 0, max: 8, shown: () => 2 },
@@ -45,8 +45,8 @@ export const PARAM_ROWS: readonly ParamRow[] = [
   { field: "anteriorResectionMm", stem: "antRes", min: 2, max: 14, shown: () => 6 },
 ];
 
-export const SYSTEM_FALLBACK: readonly string[] = ["正天", "嘉斯特", "蒙太因", "捷迈", "大博", "自定义"];
-export const INSERT_OPTIONS: readonly number[] = [6, 8, 9, 10, 11, 12, 14];
+const SYSTEM_FALLBACK: readonly string[] = ["正天", "嘉斯特", "蒙太因", "捷迈", "大博", "自定义"];
+const INSERT_OPTIONS: readonly number[] = [6, 8, 9, 10, 11, 12, 14];
 const DEFAULT_SYSTEM = "正天";
 const DEFAULT_INSERT_MM = 9;
 const FEMUR_EXAMPLE_AP = ["56", "59", "62", "65", "68"];
@@ -86,7 +86,7 @@ function nonEmpty(v: unknown): string {
 }
 
 /** The implant systems of the core's library, else the fallback names. */
-export function systemsList(): SelectItem[] {
+function systemsList(): SelectItem[] {
   const systems = librarySystems();
   if (!systems) return SYSTEM_FALLBACK.map((name) => ({ id: name, label: name }));
   return Object.keys(systems).map((name) => {
@@ -96,7 +96,7 @@ export function systemsList(): SelectItem[] {
 }
 
 /** The library's system record of that name or label, or null. */
-export function systemEntry(sysId: string): Record<string, unknown> | null {
+function systemEntry(sysId: string): Record<string, unknown> | null {
   const systems = librarySystems();
   if (!systems) return null;
   if (Object.hasOwn(systems, sysId) && isRecord(systems[sysId])) return systems[sysId];
@@ -111,7 +111,7 @@ export function systemEntry(sysId: string): Record<string, unknown> | null {
 const filledWith = new WeakMap<HTMLSelectElement, string>();
 
 /** Replaces the entries of a select; the entry equal to `current` (as text) is chosen, else none. */
-export function fillSelect(
+function fillSelect(
   sel: HTMLSelectElement | null,
   items: SelectItem[],
   current: unknown,
@@ -205,7 +205,7 @@ function systemName(implant: CaseImplant): string {
 const select = (id: string) => byId<HTMLSelectElement>(id);
 
 /** Fills the system, size, template and insert selects from the live case. */
-export function populateImplantSelects(): void {
+function populateImplantSelects(): void {
   const implant = implantOf();
   const system = systemName(implant);
   fillSelect(select("implantSystem"), systemsList(), system);

@@ -211,7 +211,7 @@ export function updateCalUI(): void {
 // ---- safety checklist ----
 
 /** Level of a measurement flag's code for the checklist. */
-export function flagLevel(code: string): string {
+function flagLevel(code: string): string {
   return DANGER_CODES.has(code) ? "danger" : "warn";
 }
 
@@ -224,7 +224,7 @@ function textOf(v: unknown): string {
 }
 
 /** The entries of the safety checklist: plan warnings, then front and side flags, de-duplicated. */
-export function collectWarnings(): WarnEntry[] {
+function collectWarnings(): WarnEntry[] {
   const all: WarnEntry[] = [];
   const plan = state.plan;
   if (isRecord(plan) && plan.ok === true && Array.isArray(plan.warnings)) {
@@ -310,6 +310,6 @@ export function updateWarnUI(): void {
 }
 
 /** Label of the step with that key in the view's list, or the key itself. */
-export function labelOf(viewName: string, key: string): string {
+function labelOf(viewName: string, key: string): string {
   return stepsOf(viewName).find((s) => s.key === key)?.label ?? key;
 }

@@ -111,7 +111,7 @@ export function coreInput(): CoreInput {
   return input;
 }
 
-export function postViewInput(name: "postAp" | "postLat"): PostViewInput {
+function postViewInput(name: "postAp" | "postLat"): PostViewInput {
   const view = state.views[name] ?? makeView(name);
   return {
     side: patientSide(ensureCase()),
@@ -151,7 +151,7 @@ export function callMeasure<N extends "ap" | "lat">(name: N, given?: CoreInput):
   return guarded<MeasureOf[N]>(() => measure(flat));
 }
 
-export function callPostMeasure<N extends "postAp" | "postLat">(name: N): MeasureOf[N] | null {
+function callPostMeasure<N extends "postAp" | "postLat">(name: N): MeasureOf[N] | null {
   const api = core();
   if (!api) return null;
   const measure = name === "postAp" ? api.measurePostAP : api.measurePostLat;
@@ -159,7 +159,7 @@ export function callPostMeasure<N extends "postAp" | "postLat">(name: N): Measur
   return guarded<MeasureOf[N]>(() => measure(postViewInput(name)));
 }
 
-export function callPlan(given?: CoreInput): PlanRecord | null {
+function callPlan(given?: CoreInput): PlanRecord | null {
   const plan = core()?.plan;
   if (typeof plan !== "function") return null;
   const input = given ?? coreInput();

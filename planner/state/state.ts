@@ -58,7 +58,7 @@ export function versionSuffix(): string {
 
 export const FILM_VIEWS: readonly FilmViewName[] = ["ap", "lat", "postAp", "postLat"];
 
-export function freshTransform(): ViewTransform {
+function freshTransform(): ViewTransform {
   return { scale: 1, x: 0, y: 0, fit: false };
 }
 

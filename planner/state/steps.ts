@@ -7,7 +7,7 @@ import { core, isFilmView, isPostName, state } from "./state";
 
 type StepTable = Record<string, readonly StepItem[]>;
 
-export const FALLBACK_STEPS: StepTable = {
+const FALLBACK_STEPS: StepTable = {
   ap: [
     { key: "hip", label: "股骨头中心", hint: "" },
     { key: "knee", label: "膝关节中心", hint: "股骨髁间窝中心 / 胫骨平台中心（机械轴应通过此点）" },
@@ -46,7 +46,7 @@ function postFallback(ids: readonly string[], labels: Readonly<Record<string, st
   return ids.map((key) => ({ key, label: labels[key], hint: POST_FALLBACK_HINTS[key] }));
 }
 
-export const POST_FALLBACK_STEPS: StepTable = {
+const POST_FALLBACK_STEPS: StepTable = {
   postAp: postFallback(POST_AP_POINTS, POST_AP_LABELS),
   postLat: postFallback(POST_LAT_POINTS, POST_LAT_LABELS),
 };
@@ -80,7 +80,7 @@ const KNEE_STEP: StepItem = {
   hint: "股骨髁间窝中心 / 胫骨平台中心（机械轴应通过此点）",
 };
 
-export const STEP_COLORS: Record<string, string> = {
+const STEP_COLORS: Record<string, string> = {
   hip: "#ffffff",
   ankle: "#ffffff",
   knee: "#2dd4bf",
@@ -100,7 +100,7 @@ export const STEP_COLORS: Record<string, string> = {
   tibDist: "#ffad33",
 };
 
-export const POST_STEP_COLORS: Record<string, string> = {
+const POST_STEP_COLORS: Record<string, string> = {
   hip: "#ffffff",
   ankle: "#ffffff",
   femCompMed: "#d878ff",
@@ -173,7 +173,7 @@ export function normalizeSteps(name: string): StepItem[] {
   return list.length ? list : copySteps(fallback);
 }
 
-export function normalizePostSteps(name: string): StepItem[] {
+function normalizePostSteps(name: string): StepItem[] {
   const fallback = POST_FALLBACK_STEPS[name] ?? [];
   const list = stepsFromCore(coreTable(name === "postAp" ? "POST_STEPS_AP" : "POST_STEPS_LAT"), fallback);
   return list?.length ? list : copySteps(fallback);

@@ -5,7 +5,7 @@ import { frame } from "./measure-frame";
 import { type CardModel, type StepRecord, squash } from "./measure-rules";
 import { screen } from "./measure-state";
 
-export interface StepReading {
+interface StepReading {
   record: StepRecord;
   /** The current step button, when there is one. */
   cur: HTMLElement | null;

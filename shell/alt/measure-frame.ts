@@ -2,7 +2,7 @@
 // the badge and the import rail. Listeners are bound by the modules that own the behaviour.
 import { make } from "./measure-dom";
 
-export interface Frame {
+interface Frame {
   dock: HTMLElement;
   prev: HTMLCanvasElement;
   advice: HTMLElement;

@@ -29,7 +29,7 @@ const RAIL: readonly { kind: string; label: string; icon: string }[] = [
 let fileInput: HTMLInputElement | null = null;
 
 /** Hands a read film to the controller for the base view at this moment. */
-export function applyImportedDataUrl(dataUrl: string, notify: Notify): void {
+function applyImportedDataUrl(dataUrl: string, notify: Notify): void {
   const hook = globalMember("__orvane");
   if (typeof read(hook, "setImageFromDataURL") !== "function") {
     notify("导入接口未就绪");
@@ -70,7 +70,7 @@ function openFiles(notify: Notify): void {
   fileInput.click();
 }
 
-export function importDirect(kind: string, notify: Notify): void {
+function importDirect(kind: string, notify: Notify): void {
   if (kind === "files") {
     openFiles(notify);
     return;

@@ -98,7 +98,7 @@ function cancelHide(): void {
   screen.loupeHideTimer = null;
 }
 
-export function showLoupe(x: number, y: number): void {
+function showLoupe(x: number, y: number): void {
   const canvas = mainCanvas();
   if (!loupe || !screen.mag.on || !canvas || !hasImage()) return;
   drawLoupe(canvas, x, y);
@@ -109,7 +109,7 @@ export function showLoupe(x: number, y: number): void {
   cancelHide();
 }
 
-export function hideLoupeSoon(): void {
+function hideLoupeSoon(): void {
   cancelHide();
   screen.loupeHideTimer = setTimeout(() => {
     screen.loupeHideTimer = null;
@@ -149,7 +149,7 @@ export function bindLoupe(): void {
 }
 
 /** Viewport position of the selected landmark, else of the first placed knee, hip, ankle or plateau edge. */
-export function selectedPointScreen(): { x: number; y: number } | null {
+function selectedPointScreen(): { x: number; y: number } | null {
   try {
     const hook = globalMember("__orvane");
     const snap = invoke(hook, "getState").value;

@@ -9,7 +9,7 @@ export const LOUPE_HIDE_MS = 420;
 export const NARROW_QUERY = "(max-width: 820px)";
 export const NARROW_MAX_PX = 820;
 export const TITLE = "Orvane 截骨规划 · dp2";
-export const TITLE_SUFFIX = " · dp2";
+const TITLE_SUFFIX = " · dp2";
 
 export type Mode = "pre" | "post";
 export type BaseView = "ap" | "lat";
@@ -27,7 +27,7 @@ export function screenOn(search: string, narrow: boolean): boolean {
 }
 
 /** Landmarks of a view that already give its angles; later steps are optional. */
-export const ESSENTIAL: Readonly<Record<string, number>> = { ap: 7, lat: 4, postAp: 6, postLat: 4 };
+const ESSENTIAL: Readonly<Record<string, number>> = { ap: 7, lat: 4, postAp: 6, postLat: 4 };
 const ESSENTIAL_DEFAULT = 7;
 
 export function essentialCount(view: unknown): number {
@@ -48,7 +48,7 @@ export interface StepRecord {
   hint: string;
 }
 
-export type DotState = "on" | "cur" | "";
+type DotState = "on" | "cur" | "";
 
 export interface CardModel {
   badge: string;
@@ -84,7 +84,7 @@ export function squash(text: string): string {
   return text.replace(/\s+/g, " ").trim();
 }
 
-export interface CardContext {
+interface CardContext {
   essential: number;
   base: BaseView;
   mode: Mode;

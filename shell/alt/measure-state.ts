@@ -1,7 +1,7 @@
 // The measuring screen's own state: one instance, private to the screen, never stored.
 import type { MagState, Mode } from "./measure-rules";
 
-export interface ScreenState {
+interface ScreenState {
   /** Mode the angle grid was last built for; "" before the first build. */
   builtMode: Mode | "";
   /** Mode the chips were last built for. */

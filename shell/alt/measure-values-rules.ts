@@ -8,7 +8,7 @@ import { SHELL_TEXTS as S } from "../texts";
 import type { Mode } from "./measure-rules";
 
 export type Film = "front" | "side";
-export type Judgement = "ok" | "bad";
+type Judgement = "ok" | "bad";
 
 export interface ValueRow {
   key: string;
@@ -22,7 +22,7 @@ export interface ValueRow {
   range?: { min: number | null; max: number | null; abs?: boolean };
 }
 
-export interface FilmRows {
+interface FilmRows {
   front: readonly ValueRow[];
   side: readonly ValueRow[];
 }
@@ -125,7 +125,7 @@ export const VIEW_MAP: Readonly<Record<Mode, Record<Film, string>>> = {
   post: { front: "postAp", side: "postLat" },
 };
 
-export interface PlacedRow {
+interface PlacedRow {
   row: ValueRow;
   film: Film;
 }
@@ -143,7 +143,7 @@ export function chipRows(mode: Mode): PlacedRow[] {
 
 export const EMPTY = "—";
 
-export function finite(v: unknown): v is number {
+function finite(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
@@ -156,7 +156,7 @@ export function fmtSigned(v: number): string {
   return signedText(v, 1);
 }
 
-export function fmt1(v: unknown): string {
+function fmt1(v: unknown): string {
   return finite(v) ? fmtOne(v) : EMPTY;
 }
 
@@ -176,7 +176,7 @@ export function judge(row: ValueRow, v: number): Judgement | null {
 }
 
 /** How a chip or cell shows a value; null for "—". */
-export interface ValueView {
+interface ValueView {
   text: string;
   unit: string;
   dir: string;
@@ -281,13 +281,13 @@ export function measureNumbers(measures: unknown, mode: Mode): Summary {
   return out;
 }
 
-export interface AdviceRow {
+interface AdviceRow {
   label: string;
   value: string;
   hl: boolean;
 }
 
-export interface Advice {
+interface Advice {
   title: string;
   rows: AdviceRow[];
 }
@@ -355,7 +355,7 @@ export function shareFileName(mode: Mode, nowMs: number): string {
   return `Orvane测量_${mode === "post" ? "术后" : "术前"}_${Math.floor(nowMs)}.png`;
 }
 
-export interface ShareLayout {
+interface ShareLayout {
   panelX: number;
   panelW: number;
   barW: number;

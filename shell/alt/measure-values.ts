@@ -97,7 +97,7 @@ export function setValues(measures: unknown, mode: Mode): void {
   for (const item of cellItems) writeItem(item, "mm-m", recordOf(measures, mode, item.film));
 }
 
-export function renderCompare(measures: unknown): void {
+function renderCompare(measures: unknown): void {
   if (!frame) return;
   const rows = compareRows(memberAt(measures, "ap"), memberAt(measures, "postAp"));
   rebuild(frame.compare, rows ? JSON.stringify(rows) : "", (host) => {

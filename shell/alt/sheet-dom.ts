@@ -2,7 +2,7 @@
 // "⋯" button. Texts go in as text nodes only.
 import { DONE_TEXT, MORE_BUTTON, PANES, type PaneKey, TAB_PANES } from "./sheet-rules";
 
-export interface TabButton {
+interface TabButton {
   key: PaneKey;
   button: HTMLButtonElement;
   badge: HTMLElement;

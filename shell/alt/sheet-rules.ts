@@ -3,7 +3,7 @@
 
 export type PaneKey = "patient" | "imaging" | "points" | "measure" | "plan" | "more";
 
-export interface PaneEntry {
+interface PaneEntry {
   key: PaneKey;
   /** Tab label; the pane "more" has no tab and opens from the "⋯" button instead. */
   label: string;
@@ -64,16 +64,16 @@ export function paneByKey(key: unknown): PaneEntry | null {
  * How `m2` decides: "always" on at any width, "never", "follow" the width test as it changes,
  * or "atLoad": the width test once, at load.
  */
-export type WidthRule = "always" | "never" | "follow" | "atLoad";
+type WidthRule = "always" | "never" | "follow" | "atLoad";
 
-export interface LayerSwitches {
+interface LayerSwitches {
   rule: WidthRule;
   /** `m2sheet` as given (the empty text when missing). */
   sheet: string;
   debug: boolean;
 }
 
-export function widthRule(m2: string | null): WidthRule {
+function widthRule(m2: string | null): WidthRule {
   if (m2 === "1") return "always";
   if (m2 === "0") return "never";
   if (m2 === null || m2 === "") return "follow";
@@ -93,7 +93,7 @@ export function layerOnAtLoad(rule: WidthRule, narrow: boolean): boolean {
   return rule === "always" || (rule !== "never" && narrow);
 }
 
-export interface Badge {
+interface Badge {
   text: string;
   shown: boolean;
 }
@@ -115,7 +115,7 @@ export function warningBadge(text: string | null | undefined): Badge {
   return { text: String(count), shown: count > 0 };
 }
 
-export type CalState = "ok" | "bad" | "none";
+type CalState = "ok" | "bad" | "none";
 
 export function calState(classes: { contains(name: string): boolean }): CalState {
   if (classes.contains("ok")) return "ok";
@@ -150,11 +150,11 @@ export interface BoxFacts {
   width: number;
 }
 
-export function overflows(box: BoxFacts, viewportWidth: number): boolean {
+function overflows(box: BoxFacts, viewportWidth: number): boolean {
   return box.right > viewportWidth + 0.5 && box.width > 0;
 }
 
-export function overflowLabel(box: BoxFacts): string {
+function overflowLabel(box: BoxFacts): string {
   const name = box.id || box.className || box.tag;
   return `${name}@${Math.round(box.left)}-${Math.round(box.right)}`;
 }

@@ -4,7 +4,7 @@ import { setClass, setText } from "../page-dom";
 import type { LayerElements } from "./sheet-dom";
 import { CAL_TEXTS, calState, progressBadge, warningBadge, zoomChipText } from "./sheet-rules";
 
-export interface StatusTargets {
+interface StatusTargets {
   layer: LayerElements;
   zoom: HTMLElement | null;
   cal: HTMLElement | null;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { comparePost } from "../../core/compare";
 import { measurePostAP, measurePostLat } from "../../core/measure-post";
-import { mergeFlags, plan, pushWarning, resolveStrategyAngles } from "../../core/plan";
+import { plan } from "../../core/plan";
+import { mergeFlags, pushWarning, resolveStrategyAngles } from "../../core/plan-warnings";
 import type { Flag } from "../../types/core";
 
 // The varus right knee of the front-film examples: scale 0.5 mm/px, annotated knee centre.
