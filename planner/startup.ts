@@ -55,7 +55,7 @@ const DEMO_DELAY_MS = 60;
 
 // ---- start-up pieces ----
 
-export function applyVersionUI(): void {
+function applyVersionUI(): void {
   const el = byId("appVersion");
   if (!el) return;
   el.textContent = APP_VERSION || "—";
@@ -87,7 +87,7 @@ const MODULE_SCRIPTS: readonly [() => unknown, string][] = [
 ];
 
 /** Script names of the core, case, report and demo modules that are absent now. */
-export function missingModules(): string[] {
+function missingModules(): string[] {
   return MODULE_SCRIPTS.filter(([accessor]) => !accessor()).map(([, script]) => script);
 }
 
@@ -101,7 +101,7 @@ function scheduleMissingModuleNotice(): void {
 }
 
 /** `demo=1` as a whole parameter of the query part (a value such as 10 does not count). */
-export function wantsDemo(search: string): boolean {
+function wantsDemo(search: string): boolean {
   return /(?:^|[?&])demo=1(?:&|$)/.test(search);
 }
 
@@ -131,7 +131,7 @@ function lookUpFrame(): void {
   frame.planCtx = frame.planCanvas?.getContext("2d") ?? null;
 }
 
-export function init(): void {
+function init(): void {
   lookUpFrame();
   wireCascade();
   setChecklistViewSwitch(switchView);

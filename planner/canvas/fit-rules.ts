@@ -136,7 +136,7 @@ export function zoomTransform(t: ViewTransform, factor: number, sx: number, sy: 
   return zoomAbout(t, factor, sx, sy, VIEW_ZOOM);
 }
 
-export const PLAN_MARGIN_PX = 18;
+const PLAN_MARGIN_PX = 18;
 const PLAN_REGION_WIDTH_SHARE = 0.52;
 const PLAN_REGION_HEIGHT_PX = 780;
 const PLAN_SCALE_MIN = 0.05;

@@ -24,7 +24,7 @@ const SET_ZOOM: ScaleBounds = { min: 0.05, max: 12 };
 let probe: HTMLCanvasElement | null = null;
 
 /** The horizontal stretch of the film that holds the bright image, or null. */
-export function imageContentBounds(view: ViewRecord | null | undefined): { x: number; w: number } | null {
+function imageContentBounds(view: ViewRecord | null | undefined): { x: number; w: number } | null {
   if (!view?.imgReady || !view.img || !view.imgW || !view.imgH || typeof document === "undefined")
     return null;
   try {
@@ -63,7 +63,7 @@ export function fitAllViews(): void {
 }
 
 /** The knee point the plan view centres on, or null. */
-export function planKneePoint(): Point | null {
+function planKneePoint(): Point | null {
   const overlays = state.plan?.overlays;
   const kneeCenter = isRecord(overlays) && isRecord(overlays.ap) ? overlays.ap.kneeCenter : null;
   if (ptOk(kneeCenter)) return { x: kneeCenter.x, y: kneeCenter.y };

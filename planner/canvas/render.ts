@@ -38,7 +38,7 @@ const TEAL = "#2dd4bf";
 const CULL_MARGIN_PX = 40;
 
 /** Sizes the canvas's pixel buffer to the stage and the device pixel ratio (capped at 2). */
-export function resizeCanvas(): void {
+function resizeCanvas(): void {
   const canvas = frame.canvas;
   const ctx = frame.ctx;
   if (!canvas || !ctx) return;
@@ -324,7 +324,7 @@ export function cycleMagZoom(): void {
 // ---- scale bar ----
 
 /** Shows, sizes and labels the scale bar, or hides it. */
-export function updateScaleBar(view: ViewRecord | null): void {
+function updateScaleBar(view: ViewRecord | null): void {
   const bar = byId("scaleBar");
   const inner = byId("scaleBarInner");
   const label = byId("scaleBarLabel");

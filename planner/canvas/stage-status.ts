@@ -54,7 +54,7 @@ function hasScale(mm: unknown): mm is number {
 }
 
 /** The hint names the gestures of the pointer in use. */
-export function updateGestureHint(): void {
+function updateGestureHint(): void {
   writeText(byId("stHint"), GESTURE_HINTS[pointerUse()]);
 }
 

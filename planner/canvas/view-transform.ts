@@ -8,7 +8,7 @@ export function screenToImage(view: Pick<DrawableView, "transform">, sx: number,
   return { x: (sx - t.x) / t.scale, y: (sy - t.y) / t.scale };
 }
 
-export function imageToScreen(view: Pick<DrawableView, "transform">, ix: number, iy: number): Point {
+function imageToScreen(view: Pick<DrawableView, "transform">, ix: number, iy: number): Point {
   const t = view.transform;
   return { x: ix * t.scale + t.x, y: iy * t.scale + t.y };
 }

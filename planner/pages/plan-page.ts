@@ -267,7 +267,7 @@ export function updatePlanUI(): void {
 }
 
 /** Rewrites the advice for the plan record given, or for none. */
-export function updateAdviceUI(plan: PlanRecord | null): void {
+function updateAdviceUI(plan: PlanRecord | null): void {
   const wrap = byId("adviceWrap");
   if (!wrap) return;
   const advice = adviceView(plan);
@@ -276,7 +276,7 @@ export function updateAdviceUI(plan: PlanRecord | null): void {
 }
 
 /** Rewrites the plan warnings from the state's plan. */
-export function updatePlanWarnUI(): void {
+function updatePlanWarnUI(): void {
   const list = byId("planWarnList");
   if (!list) return;
   const warnings = planWarnView(state.plan);

@@ -191,14 +191,14 @@ export function updateBMI(): void {
 const FSI = "\u2068";
 const PDI = "\u2069";
 
-export function updatePatientTitle(): void {
+function updatePatientTitle(): void {
   if (typeof document === "undefined") return;
   const name = trimmedName();
   const base = name ? `Orvane 截骨规划 — ${FSI}${name}${PDI}（${sideWord()}）` : "Orvane 截骨规划";
   document.title = base + versionSuffix();
 }
 
-export function updatePatientBadge(): void {
+function updatePatientBadge(): void {
   const name = trimmedName();
   const badge = byId("patientBadge");
   if (!name) {

@@ -260,7 +260,7 @@ export function setPlanningToUI(): void {
   updateSizeHint();
 }
 
-export function updateStrategyHint(): void {
+function updateStrategyHint(): void {
   const strategy = strategyOf(isRecord(state.caseData?.planning) ? state.caseData.planning : null);
   writeText(
     byId("strategyHint"),
