@@ -126,7 +126,7 @@ function tag(
 
 // ---- the scene every overlay draws from ----
 
-/** What the caller chooses: a thumbnail (`tiny`, no value tags beside the lines) and the bounds of the plan's thickness tags. */
+/** The caller's choices: a thumbnail (`tiny`: no value tags) and the bounds of the plan's thickness tags. */
 interface AnnotationOptions {
   tiny?: boolean;
   size?: { w: number; h: number } | null;
@@ -389,13 +389,14 @@ function postKnee({ view, result }: OverlayScene): Point | null {
   return trayMed && trayLat ? midOf(trayMed, trayLat) : null;
 }
 
-/** Hip, knee and ankle while both ends are placed: the faint hip–ankle line, the mechanical axis and the knee cross. */
+/** Hip, ankle and the knee on screen, while both ends are placed. */
 function postAxisEnds(s: OverlayScene): { hip: Point; ankle: Point; knee: Point | null } | null {
   const hip = screenOf(s.view, "hip");
   const ankle = screenOf(s.view, "ankle");
   return hip && ankle ? { hip, ankle, knee: postKnee(s) } : null;
 }
 
+/** The faint hip–ankle line, the mechanical axis through the knee and the knee cross. */
 function drawPostAxis(s: OverlayScene): void {
   const ends = postAxisEnds(s);
   if (!ends) return;
