@@ -12,7 +12,7 @@ export function sanitizeFileNamePart(name: unknown): string {
 }
 
 /** YYYYMMDD of the date of surgery, else of the stamps, else of today. */
-export function caseDateDigits(caseObj: unknown, clock: Clock): string {
+function caseDateDigits(caseObj: unknown, clock: Clock): string {
   const patient = recordOr(own(caseObj, "patient"));
   const extras = recordOr(own(caseObj, "extras"));
   const date =

@@ -34,7 +34,7 @@ export interface Phrase<Z extends string = string> {
   readonly slots: Readonly<Record<string, Slot>>;
 }
 
-type PhraseValues<Z extends string> = Readonly<Record<PlaceholderNames<Z>, string | number>>;
+export type PhraseValues<Z extends string> = Readonly<Record<PlaceholderNames<Z>, string | number>>;
 
 /** A composed text's two forms. `slots` names the placeholders that are not plain texts. */
 export function phrase<const Z extends string>(

@@ -23,7 +23,7 @@ export function sanitizeFileNamePart(
 }
 
 /** The patient's date, else the stamps (updated first), else today. */
-export function reportDateOf(caseData: unknown, now: () => Date = () => new Date()): string {
+function reportDateOf(caseData: unknown, now: () => Date = () => new Date()): string {
   const caseRecord = obj(caseData);
   const patient = obj(caseRecord.patient);
   const extras = obj(caseRecord.extras);
@@ -42,7 +42,7 @@ function baseName(kind: DocumentName, caseData: unknown): string {
 }
 
 export const reportBaseName = (caseData: unknown): string => baseName("report", caseData);
-export const orSheetBaseName = (caseData: unknown): string => baseName("sheet", caseData);
+const orSheetBaseName = (caseData: unknown): string => baseName("sheet", caseData);
 export const reportFileName = (caseData: unknown): string => `${reportBaseName(caseData)}.html`;
 export const pdfFileName = (caseData: unknown): string => `${reportBaseName(caseData)}.pdf`;
 export const orSheetFileName = (caseData: unknown): string => `${orSheetBaseName(caseData)}.html`;

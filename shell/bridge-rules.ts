@@ -8,14 +8,14 @@ import { SHELL_TEXTS as S } from "./texts";
 export const PICK_ACCEPT = "image/*,.jpg,.jpeg,.png,.webp,.heic,.heif,.tif,.tiff,.bmp";
 
 /** Name of a saved case when the controller sends none. */
-export const DEFAULT_SAVE_NAME = "Orvane文件";
+const DEFAULT_SAVE_NAME = "Orvane文件";
 
 /** Title of the system share sheet opened after a save. */
 export function shareDialogTitle(name: string): string {
   return say(S.shareTitle, { name });
 }
 
-export type CameraSource = "CAMERA" | "PHOTOS";
+type CameraSource = "CAMERA" | "PHOTOS";
 
 /**
  * The camera plug-in reads only the upper-case words; anything else would make it ask for the

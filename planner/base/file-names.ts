@@ -2,7 +2,7 @@
 import { baseFileName, eachRefusedAsUnderscore } from "../../common/safe-names";
 
 /** A part of a file name: hidden characters removed, each character a file system refuses made "_". */
-export function cleanNamePart(value: unknown): string {
+function cleanNamePart(value: unknown): string {
   return typeof value === "string" ? eachRefusedAsUnderscore(value) : "";
 }
 
@@ -14,7 +14,7 @@ export function defaultSheetFileName(patientName: unknown, date: unknown): strin
 }
 
 /** True while the language layer shows English. */
-export function englishShown(): boolean {
+function englishShown(): boolean {
   try {
     const layer = (globalThis as { OrvaneI18n?: { language?: () => unknown } }).OrvaneI18n;
     return typeof layer?.language === "function" && layer.language() === "en";

@@ -374,13 +374,6 @@ function piecesOf(parts: CaseTextPart[]): Promise<string[]> {
   return textPieces(parts, writtenFilm);
 }
 
-/** The case file text of the live case, stamped first; throws when the case cannot be written. */
-export function serializeCase(): string {
-  return serializedParts()
-    .map((part) => (typeof part === "string" ? part : JSON.stringify(writtenFilm(part.film))))
-    .join("");
-}
-
 function fallbackFileName(): string {
   const raw = state.caseData?.patient?.name;
   const name = withoutHiddenChars(typeof raw === "string" ? raw : "");
@@ -393,7 +386,7 @@ function moduleFileName(caseData: unknown): string | null {
 }
 
 /** The case file name of the live case; English fixed words in English mode. */
-export function caseFileName(): string {
+function caseFileName(): string {
   const c = state.caseData;
   const named = moduleFileName(c);
   if (!named) return shownFileName(fallbackFileName());

@@ -22,17 +22,17 @@ const highlight = (html: string): string => `<b class="hl">${html}</b>`;
 const small = (html: string): string => `<span class="unit">${html}</span>`;
 
 /** One key/value row; the value is markup built by the caller. */
-export function planRow(key: string, value: string): string {
+function planRow(key: string, value: string): string {
   return `<tr><td>${esc(key)}</td><td>${value}</td></tr>`;
 }
 
 /** A group heading spanning both columns. */
-export function planGroup(title: string): string {
+function planGroup(title: string): string {
   return `<tr class="grp"><th colspan="2">${esc(title)}</th></tr>`;
 }
 
 /** Coverage as a percentage to 0.1 without a trailing zero: 0.95 gives "95", 0.953 "95.3". */
-export function coveragePct(coverage: number): string {
+function coveragePct(coverage: number): string {
   return String(round1(coverage * 100));
 }
 
@@ -48,7 +48,7 @@ const deg = (v: unknown): string => `${fmtAngle(v)} °`;
 const mm = (v: unknown): string => `${fmtMm(v)} mm`;
 
 /** The one line shown in place of the table for a missing or failed plan. */
-export function planWaitingText(plan: unknown, coreLoaded: boolean): string {
+function planWaitingText(plan: unknown, coreLoaded: boolean): string {
   const error = recordOr(plan).error;
   if (isRecord(plan) && typeof error === "string" && error) return error;
   return coreLoaded ? "完成正位标点后自动生成截骨方案。" : "core-orvane 尚未加载，无法生成截骨方案。";
@@ -114,7 +114,7 @@ export function planTableHtml(plan: unknown, coreLoaded: boolean): string {
 
 type Preference = "CR" | "PS" | "either";
 
-export const ADVICE_PREF_TEXT: Record<Preference, string> = {
+const ADVICE_PREF_TEXT: Record<Preference, string> = {
   CR: "首选 CR",
   PS: "首选 PS",
   either: "CR / PS 均可",
@@ -122,7 +122,7 @@ export const ADVICE_PREF_TEXT: Record<Preference, string> = {
 
 const ADVICE_PREF_SHORT: Record<Preference, string> = { CR: "CR", PS: "PS", either: "CR/PS" };
 
-export function advicePreference(advice: unknown): Preference {
+function advicePreference(advice: unknown): Preference {
   const preferred = recordOr(advice).preferred;
   return preferred === "CR" || preferred === "PS" ? preferred : "either";
 }
@@ -170,13 +170,13 @@ const ADVICE_ROWS: readonly [string, (col: Rec) => string][] = [
   ["适用性", (c) => (c.suitable === false ? '<span class="caution">不建议</span>' : "可用")],
 ];
 
-export interface AdviceView {
+interface AdviceView {
   badge: string;
   html: string;
 }
 
 /** The advice of a successful plan, or null. */
-export function adviceOf(plan: unknown): Rec | null {
+function adviceOf(plan: unknown): Rec | null {
   if (!isOkPlan(plan)) return null;
   return isRecord(plan.advice) ? plan.advice : null;
 }

@@ -8,7 +8,7 @@ import type { PlanRecord } from "../../types/planner";
 import { esc } from "../base/format";
 import { isNum, isRecord } from "../base/geometry";
 
-export interface IoField {
+interface IoField {
   key: string;
   label: string;
   unit: string;
@@ -95,7 +95,7 @@ export function intraopValue(raw: string): number | string | null {
 
 type Side = "femur" | "tibia" | "implant";
 
-export interface DiffRow {
+interface DiffRow {
   label: string;
   side: Side;
   planned: string;
@@ -129,7 +129,7 @@ export const DIFF_ROWS: readonly DiffRow[] = [
   diffRow("胫骨型号", "implant", "tibiaSize", "tibiaSize", "", null, 0),
 ];
 
-export type DiffClass = "d-good" | "d-bad" | "d-fold";
+type DiffClass = "d-good" | "d-bad" | "d-fold";
 
 function isBlank(v: unknown): boolean {
   return v === null || v === undefined || v === "";
@@ -161,7 +161,7 @@ export function diffCell(planned: unknown, actual: unknown, row: DiffRow): { tex
   };
 }
 
-export const IO_DIFF_HINT = "完成正位标点并生成方案后，显示计划 vs 实际对照。";
+const IO_DIFF_HINT = "完成正位标点并生成方案后，显示计划 vs 实际对照。";
 
 /** Markup of the plan-versus-actual table (or its hint without an ok plan). */
 export function intraopDiffHTML(plan: PlanRecord | null, intraop: unknown): string {

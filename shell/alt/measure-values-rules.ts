@@ -193,7 +193,7 @@ export function valueView(row: ValueRow, v: unknown): ValueView | null {
   };
 }
 
-export function isOkRecord(record: unknown): boolean {
+function isOkRecord(record: unknown): boolean {
   return memberAt(record, "ok") === true;
 }
 
