@@ -168,6 +168,9 @@ export function unit(v: unknown): Point {
   return { x: v.x / l, y: v.y / l };
 }
 
+/** The same as `unit`, under the name the overlay builders use. */
+export const normVector = unit;
+
 /** Quarter turn carrying +x onto +y: clockwise on the image, where y runs downwards. */
 export function perp(v: unknown): Point {
   if (!isPoint(v)) return invalidPoint();

@@ -164,3 +164,6 @@ export function reportCSS(counterText = PAGE_COUNTER_TEXT, notice = MARGIN_NOTIC
 
 /** The rules without the page box, for the measuring box of the pagination. */
 export const BLOCK_CSS = RULES.join("\n");
+
+/** The style sheet with its Chinese page texts. */
+export const CSS = reportCSS();

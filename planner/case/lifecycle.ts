@@ -374,6 +374,13 @@ function piecesOf(parts: CaseTextPart[]): Promise<string[]> {
   return textPieces(parts, writtenFilm);
 }
 
+/** The case file text of the live case, stamped first; throws when the case cannot be written. */
+export function serializeCase(): string {
+  return serializedParts()
+    .map((part) => (typeof part === "string" ? part : JSON.stringify(writtenFilm(part.film))))
+    .join("");
+}
+
 function fallbackFileName(): string {
   const raw = state.caseData?.patient?.name;
   const name = withoutHiddenChars(typeof raw === "string" ? raw : "");
