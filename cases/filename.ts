@@ -1,7 +1,8 @@
 // The case file name: "Orvane病例_" + name part + "_" + date digits + ".orvane.json".
+import { recordOr } from "../common/records";
 import { fileNamePart } from "../common/safe-names";
 import { CASE_EXTENSION } from "./constants";
-import { own, recordOr } from "./members";
+import { own } from "./members";
 import { text } from "./readings";
 import { type Clock, localDateOf, normalizeDate } from "./time";
 

@@ -1,6 +1,6 @@
 // Display labels of codes.
+import { hasOwn } from "../common/records";
 import { STRATEGY_LABELS } from "./constants";
-import { hasOwn } from "./members";
 
 export function sideLabel(side: unknown): string {
   return side === "R" ? "右膝" : side === "L" ? "左膝" : "";

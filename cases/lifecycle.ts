@@ -1,7 +1,8 @@
 // Making, stamping and migrating case records.
+import { isRecord, type Rec, recordOr } from "../common/records";
 import type { CaseData } from "../types/cases";
 import { SCHEMA, VERSION } from "./constants";
-import { isRecord, own, type Rec, recordOr, setMember, withExtras } from "./members";
+import { own, setMember, withExtras } from "./members";
 import { normalizeCase } from "./normalize";
 import { isText } from "./readings";
 import { type Clock, isoStamp, normalizeTimestamp } from "./time";

@@ -1,8 +1,6 @@
 // Record helpers. Member names come from files, so no write may go through a setter such as
 // `__proto__`: every dynamic member is defined, never assigned.
-import { hasOwn, isRecord, type MemberRules, memberAt, type Rec, recordOr } from "../common/records";
-
-export { hasOwn, isRecord, type Rec, recordOr };
+import { hasOwn, isRecord, type MemberRules, memberAt, type Rec } from "../common/records";
 
 // A getter of a record handed in runs, so a record that cannot be read fails as a whole.
 const CASE_READS: MemberRules = Object.freeze({ getters: true });

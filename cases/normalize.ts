@@ -2,6 +2,7 @@
 // then the source's other members follow unchanged.
 
 import { PATIENT_RANGES } from "../common/patient-ranges";
+import { isRecord, type Rec, recordOr } from "../common/records";
 import type {
   CaseCustomSizes,
   CaseData,
@@ -29,7 +30,7 @@ import {
   SCHEMA,
   VERSION,
 } from "./constants";
-import { isRecord, own, type Rec, recordOr, setMember, withExtras } from "./members";
+import { own, setMember, withExtras } from "./members";
 import {
   cleanDataUrl,
   imageSize,

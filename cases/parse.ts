@@ -1,9 +1,10 @@
 // Case file text to a parse result. Every failure is a value with one of five messages.
 
 import { say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import type { CaseParseResult } from "../types/cases";
 import { LEGACY_SCHEMAS, MAX_JSON_DEPTH, SCHEMA } from "./constants";
-import { isRecord, own } from "./members";
+import { own } from "./members";
 import { normalizeCase } from "./normalize";
 import { isText } from "./readings";
 import { CASE_TEXTS as C } from "./texts";

@@ -1,8 +1,9 @@
 // The core input of a case. Called on every recompute, so it reads landmarks and settings only:
 // films are never touched here.
+import { isRecord } from "../common/records";
 import type { CaseCoreInput, CoreViewInput } from "../types/cases";
 import { POINT_IDS_AP, POINT_IDS_LAT, POST_AP_POINTS, POST_LAT_POINTS } from "./constants";
-import { isRecord, own } from "./members";
+import { own } from "./members";
 import { readImplant, readPlanningMembers, readPoints } from "./normalize";
 import { normalizeMmPerPixel, normalizeSide } from "./readings";
 

@@ -1,10 +1,10 @@
 // Value readings of the case record. None of them throws; a value that fails becomes the
 // member's default.
 
+import { hasOwn, isRecord } from "../common/records";
 import { roundTo } from "../common/round";
 import type { CaseImplantType, CaseSex, CaseSide, CaseStrategy } from "../types/cases";
 import { IMPLANT_SYSTEMS, MMPP_MAX, MMPP_MIN, STRATEGIES } from "./constants";
-import { hasOwn, isRecord } from "./members";
 
 /** Text form: numbers in their shortest form, records and lists as compact JSON. */
 export function text(value: unknown): string {

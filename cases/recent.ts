@@ -2,6 +2,7 @@
 // memory for the rest of the page's life when the storage cannot be used.
 
 import { say } from "../common/phrase";
+import { isRecord, type Rec } from "../common/records";
 import { cutUnits, trimChar } from "../common/safe-names";
 import type { CaseData, RecentItem } from "../types/cases";
 import {
@@ -16,7 +17,7 @@ import {
 } from "./constants";
 import { caseFileName } from "./filename";
 import { sideLabel, strategyLabel } from "./labels";
-import { countPresent, isRecord, type Rec } from "./members";
+import { countPresent } from "./members";
 import { normalizeCase } from "./normalize";
 import { text } from "./readings";
 import { CASE_TEXTS as C } from "./texts";

@@ -1,6 +1,7 @@
 // The case file text of a record.
+import { isRecord, type Rec } from "../common/records";
 import { MAX_JSON_DEPTH } from "./constants";
-import { isRecord, type Rec, setMember } from "./members";
+import { setMember } from "./members";
 import { normalizeCase } from "./normalize";
 import type { Clock } from "./time";
 

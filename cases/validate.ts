@@ -2,6 +2,7 @@
 // normalisation. It reports and never repairs.
 
 import { say } from "../common/phrase";
+import { isRecord, type Rec } from "../common/records";
 import type { CaseData, CaseFinding, CaseValidationResult } from "../types/cases";
 import {
   INTRAOP_NUMBER_FIELDS,
@@ -13,7 +14,7 @@ import {
   SCHEMA,
   VERSION,
 } from "./constants";
-import { countPresent, isRecord, own, type Rec } from "./members";
+import { countPresent, own } from "./members";
 import { normalizeCase } from "./normalize";
 import {
   isStrategy,

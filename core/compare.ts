@@ -3,6 +3,7 @@
 // Plan and post records are read by shape only, so hand-made or partial records work too.
 
 import { say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import { fixedText } from "../common/round";
 import type { Flag, FlagLevel } from "../types/core";
 import type {
@@ -17,7 +18,7 @@ import type {
   Verdict,
 } from "../types/measure-post";
 import { DEFAULT_LIMITS } from "./limits";
-import { isNum, isRecord, numIn, numText, ownValue, recordIn, round1OrNull } from "./primitives";
+import { isNum, numIn, numText, ownValue, recordIn, round1OrNull } from "./primitives";
 import { makeFlag } from "./records";
 import { CORE_TEXTS as T } from "./texts";
 

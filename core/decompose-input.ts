@@ -1,9 +1,10 @@
 // The public decomposition: from a finished front record, or from a core input measured first.
+import { isRecord } from "../common/records";
 import type { Flag } from "../types/core";
 import type { DecomposeResult } from "../types/measure-pre";
 import { classifyValues, decomposeAngles } from "./decompose";
 import { measureAP } from "./measure-ap";
-import { isNum, isRecord, numOr, ownValue } from "./primitives";
+import { isNum, numOr, ownValue } from "./primitives";
 
 function copyFlags(list: unknown): Flag[] {
   if (!Array.isArray(list)) return [];

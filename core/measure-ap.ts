@@ -1,6 +1,7 @@
 // Pre-operative standing front film: HKA, WBL/MAD, MPTA, mLDFA, JLCA, aHKA, femoral valgus, flags, metrics.
 
 import { type Phrase, type PhraseValues, say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import { decimalReading } from "../common/round";
 import type { Flag, FlagLevel, Metric, MetricDef, Point } from "../types/core";
 import type { ApMeasures, ApPoints, HkaSideResult, MadResult, WblPosition } from "../types/measure-pre";
@@ -15,7 +16,6 @@ import {
   EPS,
   isNum,
   isPoint,
-  isRecord,
   lineIntersection,
   midpoint,
   numText,

@@ -1,12 +1,13 @@
 // Pre-operative side film: posterior tibial slope against the tibial anatomical axis, AP depths, axis tilt.
 
 import { say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import { decimalReading } from "../common/round";
 import type { Flag, Metric, MetricDef, Point } from "../types/core";
 import type { LatMeasures, LatPoints } from "../types/measure-pre";
 import { sideFilmFrame, sideSlopeDeg, tiltFromVerticalDeg } from "./clinical";
 import { DEFAULT_LIMITS } from "./limits";
-import { dist, isNum, isRecord, midpoint, numText, ownValue, round1OrNull, sub } from "./primitives";
+import { dist, isNum, midpoint, numText, ownValue, round1OrNull, sub } from "./primitives";
 import {
   coincidingText,
   makeFlag,

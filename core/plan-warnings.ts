@@ -1,10 +1,11 @@
 // The plan's warning list and the cut angles of the three alignment strategies.
 
 import { say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import type { Flag, FlagLevel, StrategyId } from "../types/core";
 import type { StrategyAngles } from "../types/plan";
 import { DEFAULT_LIMITS } from "./limits";
-import { EPS, isNum, isRecord, numIn, numText, ownValue, round1OrNull } from "./primitives";
+import { EPS, isNum, numIn, numText, ownValue, round1OrNull } from "./primitives";
 import { CORE_TEXTS as T } from "./texts";
 
 const FLAG_LEVELS: readonly FlagLevel[] = ["info", "warn", "danger"];

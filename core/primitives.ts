@@ -19,8 +19,6 @@ export function isNum(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-export { isRecord };
-
 export function isPoint(value: unknown): value is Point {
   if (typeof value !== "object" || value === null) return false;
   const p = value as { x?: unknown; y?: unknown };

@@ -1,6 +1,7 @@
 // Flag and metric records, view picking, scale validation and coinciding landmarks.
 
 import { say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import type {
   Flag,
   FlagLevel,
@@ -11,7 +12,7 @@ import type {
   TooClosePair,
 } from "../types/core";
 import { DEFAULT_LIMITS } from "./limits";
-import { dist, isNum, isPoint, isRecord, numText, ownValue, round1OrNull, round3OrNull } from "./primitives";
+import { dist, isNum, isPoint, numText, ownValue, round1OrNull, round3OrNull } from "./primitives";
 import { CORE_TEXTS as T } from "./texts";
 
 const EM_DASH = "—";

@@ -1,6 +1,7 @@
 // Built-in implant template library, custom templates, coverage and size selection.
 
 import { say } from "../common/phrase";
+import { isRecord } from "../common/records";
 import { decimalReading } from "../common/round";
 import type {
   CustomTemplateSizes,
@@ -12,7 +13,7 @@ import type {
   TibiaTemplate,
 } from "../types/core";
 import { DEFAULT_LIMITS } from "./limits";
-import { EPS, isNum, isRecord, numText, ownValue } from "./primitives";
+import { EPS, isNum, numText, ownValue } from "./primitives";
 import { CORE_TEXTS as T } from "./texts";
 
 const FEMUR_AP_SIZES = Object.freeze([56, 59, 62, 65, 68]);

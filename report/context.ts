@@ -1,9 +1,10 @@
 // The report context: derived once per document from the payload, all that the sections read.
+import { hasOwn, isRecord, recordOr as obj } from "../common/records";
 import type { Rec, ReportContext } from "../types/report";
 import { formatDateTime, isoDate, normalizeDate, toDate } from "./dates";
 import { DEFAULT_HOSPITAL, REPORT_TITLE } from "./labels";
 import { isValidDataImage } from "./markup";
-import { arr, firstText, hasOwn, isRecord, numOrNull, obj, valueOrEmpty } from "./values";
+import { arr, firstText, numOrNull, valueOrEmpty } from "./values";
 
 export type { ReportContext } from "../types/report";
 

@@ -1,8 +1,8 @@
 // Stand-alone print and export of a finished report (the controller runs its own export chain).
+import { recordOr as obj } from "../common/records";
 import type { ExportResult, PrintResult } from "../types/report";
 import { buildReportHTML } from "./assemble";
 import { pdfFileName } from "./names";
-import { obj } from "./values";
 
 interface PrintableDocument {
   open: () => unknown;

@@ -1,11 +1,12 @@
 // Number, direction, patient and label texts of both documents (every empty value prints "—").
 
 import { say } from "../common/phrase";
+import { hasOwn, recordOr as obj } from "../common/records";
 import { fixedText, roundTo, signedText } from "../common/round";
 import type { BmiInfo } from "../types/report";
 import { SEVERITY_LABELS, SOURCE_LABELS, STRATEGY_LABELS, VARUS_VALGUS_LABELS } from "./labels";
 import { REPORT_TEXTS as R } from "./texts";
-import { EMPTY, hasOwn, isText, numOrNull, obj } from "./values";
+import { EMPTY, isText, numOrNull } from "./values";
 
 function placesOf(digits: number): number {
   return Number.isInteger(digits) && digits >= 0 && digits <= 12 ? digits : 1;

@@ -1,6 +1,6 @@
 // The language layer, looked up at each call: a document built after a switch follows the new language.
+import { isRecord } from "../common/records";
 import type { I18nApi } from "../types/report";
-import { isRecord } from "./values";
 
 /** The layer's members the report uses; `translate` writes one text. */
 export interface Layer extends I18nApi {

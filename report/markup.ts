@@ -1,9 +1,10 @@
 // Escaping, the film test and the fragment builders. Every text a builder places is escaped by it;
 // only a cell given as `{html}` goes in as the section wrote it.
+import { hasOwn, isRecord } from "../common/records";
 import type { GroupRowMarker, KvPair, MarkupCell, TableRow } from "../types/report";
 import { FLAGS_EMPTY_HINT } from "./labels";
 import { shownText } from "./layer";
-import { arr, EMPTY, hasOwn, isRecord, isText, text, valueOrEmpty } from "./values";
+import { arr, EMPTY, isText, text, valueOrEmpty } from "./values";
 
 const MARKUP_CHARS = /[&<>"']/g;
 const ENTITIES: Readonly<Record<string, string>> = {

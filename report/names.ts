@@ -1,9 +1,10 @@
 // File names of the report and the sheet: "Orvane规划_" / "Orvane手术单_" + name part + "_" + YYYYMMDD;
 // in English mode the fixed words are English, the typed name part stays as typed.
+import { recordOr as obj } from "../common/records";
 import { fileNamePart } from "../common/safe-names";
 import { isoDate, normalizeDate } from "./dates";
 import { englishLayer } from "./layer";
-import { obj, text } from "./values";
+import { text } from "./values";
 
 const FIXED_WORDS = {
   zh: { report: "Orvane规划_", sheet: "Orvane手术单_", unnamed: "未命名" },

@@ -1,6 +1,7 @@
 // Plan versus post-operative result: comparison rows, judgements, attribution and verdict.
 
 import { say } from "../common/phrase";
+import { isRecord, recordOr as obj } from "../common/records";
 import type { CompareSectionOptions } from "../types/report";
 import type { ReportContext } from "./context";
 import { directionText, fmtSignedDeg, formatNumber, formatSigned } from "./format";
@@ -9,7 +10,7 @@ import { escapeHTML, section, table } from "./markup";
 import { hasPreopData, postopPtsTargetText } from "./sections-postop-data";
 import { emptyHint, notice, shown1, tip } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
-import { arr, EMPTY, firstNum, isRecord, isText, numOrNull, obj, text, valueOrEmpty } from "./values";
+import { arr, EMPTY, firstNum, isText, numOrNull, text, valueOrEmpty } from "./values";
 
 type Judge = "good" | "ok" | "bad" | "na";
 

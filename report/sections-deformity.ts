@@ -1,6 +1,7 @@
 // Deformity analysis: decomposition table, the 90° note, classification and the conclusion sentence.
 
 import { say } from "../common/phrase";
+import { isRecord, recordOr as obj } from "../common/records";
 import type { ReportContext } from "./context";
 import {
   fmtDeg,
@@ -15,7 +16,7 @@ import {
 import { escapeHTML, flagsHTML, kvRow, section, table } from "./markup";
 import { emptyHint, h3, hasMembers, kvTable, type Rec, shown1, tip } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
-import { arr, EMPTY, isRecord, isText, numOrNull, obj, text } from "./values";
+import { arr, EMPTY, isText, numOrNull, text } from "./values";
 
 interface ClassificationView {
   varusValgus: string;

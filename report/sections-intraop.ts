@@ -1,6 +1,7 @@
 // Intra-operative record against the plan, and the closing disclaimer section.
 
 import { say } from "../common/phrase";
+import { isRecord, recordOr as obj } from "../common/records";
 import type { ReportContext } from "./context";
 import { directionText, fmtSignedDeg, formatNumber, formatSigned } from "./format";
 import { DISCLAIMER_TEXT, PRIVACY_NOTE } from "./labels";
@@ -8,7 +9,7 @@ import { escapeHTML, groupRow, literalHTML, section, table } from "./markup";
 import { hkaPairText } from "./sections-plan";
 import { emptyHint, notice, type Rec, shown1 } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
-import { EMPTY, firstNum, isRecord, isText, numOrNull, obj, text } from "./values";
+import { EMPTY, firstNum, isText, numOrNull, text } from "./values";
 import { SOFTWARE_LABEL } from "./version";
 
 type IntraopGroup = "femur" | "tibia" | "peri";

@@ -2,7 +2,7 @@
 
 import { POINT_IDS_AP, POINT_LABELS } from "../common/landmarks";
 import { say } from "../common/phrase";
-import { memberAt } from "../common/records";
+import { memberAt, recordOr as obj } from "../common/records";
 import type { PatientSectionOptions } from "../types/report";
 import type { ReportContext } from "./context";
 import {
@@ -37,7 +37,7 @@ import {
   tip,
 } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
-import { arr, EMPTY, firstNum, numOrNull, obj, valueOrEmpty } from "./values";
+import { arr, EMPTY, firstNum, numOrNull, valueOrEmpty } from "./values";
 import { SOFTWARE_LABEL } from "./version";
 
 const MEASURE_HEADERS = ["测量指标", "数值", "参考范围", "说明"];

@@ -1,6 +1,7 @@
 // Cut plan (tibial and femoral tables), CR/PS advice and the safety notes of the report.
 
 import { say } from "../common/phrase";
+import { isRecord, recordOr as obj } from "../common/records";
 import type { InsertReference } from "../types/report";
 import type { ReportContext } from "./context";
 import {
@@ -18,7 +19,7 @@ import { ADVICE_PREFERRED_LABELS, TEMPLATE_NOTICE } from "./labels";
 import { escapeHTML, groupRow, section, table, warningTips } from "./markup";
 import { emptyHint, h3, hasMembers, notice, type Rec, sizeNumberText, tip } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
-import { arr, EMPTY, firstNum, isRecord, isText, numOrNull, obj, text, valueOrEmpty } from "./values";
+import { arr, EMPTY, firstNum, isText, numOrNull, text, valueOrEmpty } from "./values";
 
 const PLAN_HEADERS = ["项目", "数值", "说明"];
 const COVERAGE_LOW = 0.88;

@@ -2,6 +2,7 @@
 
 import { POST_AP_LABELS, POST_AP_POINTS } from "../common/landmarks";
 import { say } from "../common/phrase";
+import { recordOr as obj } from "../common/records";
 import type { ReportContext } from "./context";
 import {
   directionText,
@@ -18,7 +19,7 @@ import { pointLegendHTML } from "./sections-measure";
 import { postopPtsTargetText } from "./sections-postop-data";
 import { h3, kvTable, notice } from "./sections-util";
 import { REPORT_TEXTS as R } from "./texts";
-import { arr, EMPTY, numOrNull, obj, text, valueOrEmpty } from "./values";
+import { arr, EMPTY, numOrNull, text, valueOrEmpty } from "./values";
 
 export function postopFlags(ctx: ReportContext): unknown[] {
   return [...arr(obj(ctx.postopApMeasures).flags), ...arr(obj(ctx.postopLatMeasures).flags)];

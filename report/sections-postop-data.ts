@@ -1,7 +1,8 @@
 // Tests and targets that the post-operative sections and the assembly share.
+import { recordOr as obj } from "../common/records";
 import type { ReportContext } from "./context";
 import { formatNumber } from "./format";
-import { firstNum, numOrNull, obj } from "./values";
+import { firstNum, numOrNull } from "./values";
 
 const PREOP_MEASURE_KEYS = [
   "hkaAngleDeg",

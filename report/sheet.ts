@@ -2,6 +2,7 @@
 // the measured values in. Its whole body is one page block.
 
 import { say } from "../common/phrase";
+import { recordOr as obj } from "../common/records";
 import { buildContext, type ReportContext } from "./context";
 import {
   ageText,
@@ -20,7 +21,7 @@ import { shownText } from "./layer";
 import { escapeHTML, isValidDataImage } from "./markup";
 import { insertReference } from "./sections-plan";
 import { REPORT_TEXTS as R } from "./texts";
-import { EMPTY, firstNum, firstText, isText, numOrNull, obj, valueOrEmpty } from "./values";
+import { EMPTY, firstNum, firstText, isText, numOrNull, valueOrEmpty } from "./values";
 import { SOFTWARE_LABEL } from "./version";
 
 const OR_SHEET_TITLE = "Orvane 手术截骨计划单";

@@ -1,7 +1,4 @@
 // Readers for outside values: every member of the payload may be missing or of the wrong kind.
-import { hasOwn, isRecord, recordOr as obj } from "../common/records";
-
-export { hasOwn, isRecord, obj };
 
 export const EMPTY = "—";
 

@@ -7,8 +7,6 @@ export function isNum(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
-export { isRecord };
-
 export function ptOk(p: unknown): p is Point {
   return isRecord(p) && isNum(p.x) && isNum(p.y);
 }

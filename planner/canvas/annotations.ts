@@ -4,12 +4,12 @@
 // callers compose from it.
 
 import { say } from "../../common/phrase";
-import { numberAt } from "../../common/records";
+import { isRecord, numberAt } from "../../common/records";
 import { fixedText } from "../../common/round";
 import type { DrawableView, FilmViewName, PlanRecord, Point } from "../../types/planner";
 import { fmtAngle, fmtMm, signedDeg } from "../base/format";
 import { canvasSize, frame } from "../base/frame";
-import { dist, extend, footOnLine, isNum, isRecord, line, midOf, ptOk } from "../base/geometry";
+import { dist, extend, footOnLine, isNum, line, midOf, ptOk } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { state } from "../state/state";
 import {

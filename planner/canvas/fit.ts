@@ -1,9 +1,10 @@
 // Fitting a film into the canvas (on a narrow screen, its bright content band) and the plan
 // view around the knee.
 
+import { isRecord } from "../../common/records";
 import type { Point, ViewRecord } from "../../types/planner";
 import { byId, canvasSize } from "../base/frame";
-import { isNum, isRecord, midOf, ptOk } from "../base/geometry";
+import { isNum, midOf, ptOk } from "../base/geometry";
 import { isNarrow } from "../base/narrow";
 import { changed } from "../state/refresh";
 import { FILM_VIEWS, state, V } from "../state/state";

@@ -2,9 +2,9 @@
 // any film, any point, any patient field, any planning or implant change, any intra-operative
 // value. A member counts only when it is filled and differs from what a new case starts with,
 // so a normalised empty file (texts "" where a new case holds defaults) counts as empty.
-import { memberAt } from "../../common/records";
+import { isRecord, memberAt } from "../../common/records";
 import type { CaseRecord, ViewRecord } from "../../types/planner";
-import { isRecord, ptOk } from "../base/geometry";
+import { ptOk } from "../base/geometry";
 
 function isBlank(v: unknown): boolean {
   if (v === null || v === undefined || v === "") return true;

@@ -1,11 +1,12 @@
 // Case life cycle: putting a case into the live state, the demo loader, new case, save and open.
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import { refusedRunsAsUnderscore, withoutHiddenChars } from "../../common/safe-names";
 import type { CaseRecord, FilmViewName, Mode, ViewRecord } from "../../types/planner";
 import { shownFileName } from "../base/file-names";
 import { esc, nowStamp } from "../base/format";
-import { dist, isNum, isRecord, ptOk } from "../base/geometry";
+import { dist, isNum, ptOk } from "../base/geometry";
 import { runGuarded } from "../base/guard";
 import { failureText } from "../base/shell-services";
 import { afterPaint } from "../base/tasks";

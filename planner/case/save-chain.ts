@@ -2,8 +2,8 @@
 // download. The shells are looked up at every save.
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import { shellFileName } from "../base/file-names";
-import { isRecord } from "../base/geometry";
 import {
   failureText,
   inNativeShell,

@@ -1,8 +1,8 @@
 // Whether the live case holds changes that no file has: the page then asks before it is left.
 // A case's print is taken whenever it is put on the page or saved; films enter it by their size
 // and ends only, and the stamps that every synchronisation or save rewrites stay out.
+import { isRecord } from "../../common/records";
 import type { CaseRecord, ViewRecord } from "../../types/planner";
-import { isRecord } from "../base/geometry";
 import { syncCase } from "../state/cascade";
 import { emptyCase, FILM_VIEWS, state } from "../state/state";
 import { caseHasContent } from "./case-content";

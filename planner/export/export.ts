@@ -2,6 +2,7 @@
 // route the host offers takes it (desktop PDF export, the web view's PDF channel, a print window).
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import type {
   CaseImage,
   CaseRecord,
@@ -12,7 +13,7 @@ import type {
   ReportPostPart,
 } from "../../types/planner";
 import { defaultSheetFileName, shellFileName, shownFileName, withScriptsBlocked } from "../base/file-names";
-import { clone, isRecord } from "../base/geometry";
+import { clone } from "../base/geometry";
 import { failureText, messageChannel, nativeOperation } from "../base/shell-services";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { showModal, toast } from "../base/ui";

@@ -1,8 +1,10 @@
 // The detector's proposal placed into a view, with the notice that reports it.
+
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import { fixedText, round1 } from "../../common/round";
 import type { PointMap, PredictResult } from "../../types/planner";
-import { isNum, isRecord, ptOk } from "../base/geometry";
+import { isNum, ptOk } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { recompute, syncCase } from "../state/cascade";

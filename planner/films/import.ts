@@ -2,9 +2,10 @@
 // they enter, kept decoded in the view record, and never re-scaled by a redraw.
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import type { FilmViewName, ViewRecord } from "../../types/planner";
 import { isRendered } from "../base/frame";
-import { isNum, isRecord, ptOk } from "../base/geometry";
+import { isNum, ptOk } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { closeModal, showModal, toast } from "../base/ui";
 import { undoHint } from "../base/undo-hint";

@@ -1,12 +1,13 @@
 // Pointer and keyboard editing of the main canvas and the two-tap scale calibration.
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import { fixedText, round1 } from "../../common/round";
 import { MMPP_MAX, MMPP_MIN } from "../../common/scale-range";
 import type { GestureTracker, Point, ViewName, ViewRecord } from "../../types/planner";
 import { fmtMm } from "../base/format";
 import { byId, frame, isRendered } from "../base/frame";
-import { dist, isNum, isRecord } from "../base/geometry";
+import { dist, isNum } from "../base/geometry";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";
 import { adjustMagZoom } from "../canvas/render";

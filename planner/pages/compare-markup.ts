@@ -1,9 +1,9 @@
 // Markup of the comparison page: plan against post-operative result, attribution, verdict and the
 // post-operative values. Pure text builders; every text taken from a record is escaped.
-import { recordOr } from "../../common/records";
+import { isRecord, recordOr } from "../../common/records";
 import { fixedText } from "../../common/round";
 import { esc, fmtAngle, signedDeg } from "../base/format";
-import { clamp, isNum, isRecord } from "../base/geometry";
+import { clamp, isNum } from "../base/geometry";
 
 type Rec = Record<string, unknown>;
 

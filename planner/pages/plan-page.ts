@@ -1,10 +1,10 @@
 // Plan page: plan canvas, side thumbnail, cut table, CR/PS advice and plan warnings.
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import type { DrawableView, PlanRecord, ViewRecord, ViewTransform } from "../../types/planner";
 import { fmtAngle, fmtMm } from "../base/format";
 import { byId, frame } from "../base/frame";
-import { isRecord } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { drawOverlays, overlayScene, VIEW_OVERLAYS, withoutHkaTag } from "../canvas/annotations";

@@ -2,10 +2,10 @@
 // Pure text builders over the plan record; every text taken from a record is escaped.
 
 import { say } from "../../common/phrase";
-import { recordOr } from "../../common/records";
+import { isRecord, recordOr } from "../../common/records";
 import { round1 } from "../../common/round";
 import { devParts, esc, fmtAngle, fmtMm, fmtSize, signedDeg } from "../base/format";
-import { isNum, isRecord } from "../base/geometry";
+import { isNum } from "../base/geometry";
 import { PLANNER_TEXTS as TX } from "../base/texts";
 import { predictedHka } from "../state/predicted-hka";
 

@@ -2,11 +2,11 @@
 // table with its tolerances. Pure: no page, no state.
 
 import { keptPatientNumber } from "../../common/patient-ranges";
-import { memberAt } from "../../common/records";
+import { isRecord, memberAt } from "../../common/records";
 import { fixedText, roundTo, signedText } from "../../common/round";
 import type { PlanRecord } from "../../types/planner";
 import { esc } from "../base/format";
-import { isNum, isRecord } from "../base/geometry";
+import { isNum } from "../base/geometry";
 
 interface IoField {
   key: string;

@@ -2,13 +2,13 @@
 // screen. The markup builders are pure; the two refreshes read the state and write the page.
 
 import { say } from "../../common/phrase";
-import { numberAt, recordOr } from "../../common/records";
+import { isRecord, numberAt, recordOr } from "../../common/records";
 import { roundTo } from "../../common/round";
 import { DEFAULT_LIMITS as L } from "../../core/limits";
 import type { Flag, MeasureRecord, Metric, PlanRecord } from "../../types/planner";
 import { devWord, esc, fmtAngle, fmtMm, signedDeg } from "../base/format";
 import { byId } from "../base/frame";
-import { isNum, isRecord } from "../base/geometry";
+import { isNum } from "../base/geometry";
 import { writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { viewShortName } from "../base/view-names";

@@ -1,11 +1,11 @@
 // Patient form, phone patient card and intra-operative record. Everything writes straight into
 // the live case; only a side change and the card recompute, both after the 90 ms debounce.
 import { keptPatientNumber, type PatientNumberKey } from "../../common/patient-ranges";
-import { memberAt } from "../../common/records";
+import { isRecord, memberAt } from "../../common/records";
 import type { CasePatient, CaseRecord } from "../../types/planner";
 import { esc, fmtAngle, markup, todayISO } from "../base/format";
 import { byId } from "../base/frame";
-import { isNum, isRecord } from "../base/geometry";
+import { isNum } from "../base/geometry";
 import { isNarrow } from "../base/narrow";
 import { writeHTML, writeText } from "../base/page-text";
 import { toast } from "../base/ui";

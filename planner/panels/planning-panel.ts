@@ -2,10 +2,11 @@
 // control writes into the live case and schedules the cascade; the case is the only source.
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import type { CaseImplant, PlanningRecord } from "../../types/planner";
 import { fmtAngle, fmtSize } from "../base/format";
 import { byId } from "../base/frame";
-import { clamp, isNum, isRecord } from "../base/geometry";
+import { clamp, isNum } from "../base/geometry";
 import { writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";

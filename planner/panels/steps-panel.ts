@@ -3,11 +3,12 @@
 // are a contract with it.
 
 import { say } from "../../common/phrase";
+import { isRecord } from "../../common/records";
 import { fixedText } from "../../common/round";
 import type { Flag, ViewRecord, WarnEntry } from "../../types/planner";
 import { esc, fmtMm, markup } from "../base/format";
 import { byId } from "../base/frame";
-import { isNum, isRecord } from "../base/geometry";
+import { isNum } from "../base/geometry";
 import { writeClassName, writeHTML, writeText } from "../base/page-text";
 import { PLANNER_TEXTS as P } from "../base/texts";
 import { toast } from "../base/ui";

@@ -1,5 +1,6 @@
 // Copy of the views into the case, the core's input records, the guarded core calls and the
 // recompute cascade, whose results refresh every panel and canvas (./refresh.ts).
+import { isRecord } from "../../common/records";
 import type {
   CaseRecord,
   CompareRecord,
@@ -10,7 +11,7 @@ import type {
   ViewRecord,
 } from "../../types/planner";
 import { debounce } from "../base/format";
-import { clone, isNum, isRecord, ptOk } from "../base/geometry";
+import { clone, isNum, ptOk } from "../base/geometry";
 import { changed, flushRefresh } from "./refresh";
 import { casesApi, core, ensureCase, makeView, state } from "./state";
 

@@ -1,7 +1,7 @@
 // The read-only snapshot of the live state that page scripts and the shells read (`getState`).
-import { numberAt } from "../../common/records";
+import { isRecord, numberAt } from "../../common/records";
 import type { SnapshotMeasures, StateSnapshot } from "../../types/planner";
-import { isNum, isRecord, ptOk } from "../base/geometry";
+import { isNum, ptOk } from "../base/geometry";
 import { isPostName, state, V } from "./state";
 
 const SNAPSHOT_FRONT_ANGLES = [

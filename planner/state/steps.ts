@@ -1,8 +1,10 @@
 // Landmark step lists of the four film views: taken from the core when it is there, else from
 // the fallback tables; the pre-operative hints are always our own placing rules.
+
 import { POST_AP_LABELS, POST_AP_POINTS, POST_LAT_LABELS, POST_LAT_POINTS } from "../../common/landmarks";
+import { isRecord } from "../../common/records";
 import type { StepItem, ViewRecord } from "../../types/planner";
-import { isRecord, ptOk } from "../base/geometry";
+import { ptOk } from "../base/geometry";
 import { core, isFilmView, isPostName, state } from "./state";
 
 type StepTable = Record<string, readonly StepItem[]>;
