@@ -1,6 +1,7 @@
 // Times the whole recompute cascade of the core on the worked landmark sets:
 // front, side, plan, post-operative front and side, comparison. Prints the median per cascade.
 import { OrvaneCore } from "../core/index";
+import { VARUS_R } from "../tests/fixtures/varus-knee";
 
 const RUNS = 5000;
 const WARMUP = 500;
@@ -10,16 +11,7 @@ const input = {
   templates: null,
   ap: {
     mmPerPixel: 0.5,
-    points: {
-      hip: { x: 300, y: 100 },
-      knee: { x: 271, y: 900 },
-      ankle: { x: 340, y: 1700 },
-      tibMed: { x: 346, y: 904 },
-      tibLat: { x: 196, y: 906 },
-      femMed: { x: 346, y: 896 },
-      femLat: { x: 196, y: 892 },
-      femProx: { x: 262, y: 600 },
-    },
+    points: VARUS_R,
   },
   lat: {
     mmPerPixel: 0.25,

@@ -2,6 +2,7 @@
 // panel, and the six tiny models that find those spots. Points are canonical panel pixels
 // (a right leg, medial to the image's right).
 import type { AiPoint } from "../../types/ai";
+import { POST_FRONT_KEYS } from "../fixtures/varus-knee";
 import { type ChannelBox, heatmapModel } from "./onnx-build";
 
 export const PANEL_W = 600;
@@ -105,7 +106,7 @@ const WHOLE: ChannelBox = { x0: 0, x1: 1000, y0: 0, y1: 1000 };
 /** Stage-1 model; the planes of the `broken` keys hold no number at all. */
 function stage1Model(
   points: Record<string, AiPoint>,
-  keys: string[],
+  keys: readonly string[],
   broken: readonly string[] = [],
 ): Buffer {
   return heatmapModel({
@@ -161,14 +162,7 @@ export function modelFiles(brokenStage1: readonly string[] = []): Record<string,
       ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femDist"],
       brokenStage1,
     ),
-    "stage1_post6_v5robust_fp16.onnx": stage1Model(POST_POINTS, [
-      "hip",
-      "femCompMed",
-      "femCompLat",
-      "trayMed",
-      "trayLat",
-      "ankle",
-    ]),
+    "stage1_post6_v5robust_fp16.onnx": stage1Model(POST_POINTS, POST_FRONT_KEYS),
     "shared_hip_fp16.onnx": refiner(),
     "shared_ankle_fp16.onnx": refiner(),
     "knee_pre6_fp16.onnx": kneeModel(

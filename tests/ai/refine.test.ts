@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { appKey, taskPlan } from "../../ai/constants";
 import { cropCentre, mergeScales, requireChannels, type WorkingPoints } from "../../ai/refine";
+import { FRONT_KEYS } from "../fixtures/varus-knee";
 
 describe("merging a refiner's three scales", () => {
   it("weights each scale by its confidence (floored at 0.001) and averages the weights", () => {
@@ -66,16 +67,7 @@ describe("tasks", () => {
   });
 
   it("renames the canal point only for the pre-operative task of this app", () => {
-    expect(taskPlan("orvane_pre").outputKeys.map((k) => appKey("orvane_pre", k))).toEqual([
-      "hip",
-      "knee",
-      "ankle",
-      "tibMed",
-      "tibLat",
-      "femMed",
-      "femLat",
-      "femProx",
-    ]);
+    expect(taskPlan("orvane_pre").outputKeys.map((k) => appKey("orvane_pre", k))).toEqual(FRONT_KEYS);
     expect(appKey("other", "femDist")).toBe("femDist");
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { FRONT_KEYS } from "../fixtures/varus-knee";
 import {
   canvasOrigin,
   cascades,
@@ -16,8 +17,6 @@ import {
   view,
 } from "./editing-kit";
 import { openPage } from "./harness";
-
-const FRONT_KEYS = ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femProx"];
 
 // A varus right leg, film pixels.
 const FRONT: Record<string, Pt> = {

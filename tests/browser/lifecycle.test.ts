@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { FRONT_KEYS } from "../fixtures/varus-knee";
 import { type FakeAnswer, fakeShellScript, setShellAnswer, shellCalls } from "./fake-shells";
 import { openPage } from "./harness";
 import {
@@ -549,7 +550,7 @@ describe("demo", () => {
     });
     expect(pre).toEqual({
       view: "ap",
-      order: ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femProx"],
+      order: FRONT_KEYS,
       ap: [
         [
           { x: 94, y: 150 },
@@ -639,7 +640,7 @@ describe("the demo switch", () => {
     });
     expect(read).toEqual({
       view: "ap",
-      order: ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femProx"],
+      order: FRONT_KEYS,
       rulers: [2, 2],
       scales: [0.5, 0.5],
     });

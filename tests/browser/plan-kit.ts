@@ -1,21 +1,13 @@
 // Helpers shared by the plan, comparison and export browser tests: the worked varus knee, films
 // drawn in the page, and a core whose plan can be adjusted per test.
 import type { Page } from "playwright-core";
+import { VARUS_R } from "../fixtures/varus-knee";
 
 export type Pt = { x: number; y: number };
 export type Rec = Record<string, unknown>;
 
 /** The varus right knee of the core's worked plan (0.5 mm/px). */
-export const WORKED_AP: Record<string, Pt> = {
-  hip: { x: 300, y: 100 },
-  knee: { x: 271, y: 900 },
-  ankle: { x: 340, y: 1700 },
-  tibMed: { x: 346, y: 904 },
-  tibLat: { x: 196, y: 906 },
-  femMed: { x: 346, y: 896 },
-  femLat: { x: 196, y: 892 },
-  femProx: { x: 262, y: 600 },
-};
+export const WORKED_AP: Readonly<Record<string, Pt>> = VARUS_R;
 
 export interface PlannerWindow {
   OrvanePlanner: {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FRONT_KEYS } from "../fixtures/varus-knee";
 import { openPage } from "./harness";
 
 type Pt = { x: number; y: number };
@@ -260,16 +261,7 @@ describe("applied landmarks run the real core", () => {
     expect(first.applied).toBe(true);
     expect(first.points.hip).toEqual({ x: 300.3, y: 200.4 });
     expect(first.points.knee).toEqual({ x: 352, y: 1000 });
-    expect(first.placeOrder).toEqual([
-      "hip",
-      "knee",
-      "ankle",
-      "tibMed",
-      "tibLat",
-      "femMed",
-      "femLat",
-      "femProx",
-    ]);
+    expect(first.placeOrder).toEqual(FRONT_KEYS);
     expect(first.points).not.toHaveProperty("extra");
     expect(first.hideLabels).toBe(true);
     expect(first.sel).toBeNull();

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { FRONT_KEYS } from "../fixtures/varus-knee";
 import {
   canvasOrigin,
   type Globals,
@@ -11,8 +12,6 @@ import {
   toastText,
 } from "./editing-kit";
 import { openPage } from "./harness";
-
-const FRONT_KEYS = ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femProx"];
 
 async function open(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const opened = await openPage("index.html", {

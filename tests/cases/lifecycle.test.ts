@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createOrvaneCases } from "../../cases/create";
 import { OrvaneCases } from "../../cases/index";
+import { FRONT_KEYS, POST_FRONT_KEYS, POST_SIDE_KEYS, SIDE_KEYS } from "../fixtures/varus-knee";
 import { casesAt, fixedClock } from "./helpers";
 
 const NOW = "2024-06-11T08:00:00.000Z";
@@ -50,10 +51,10 @@ describe("the published object", () => {
       MAX_RECENT: 8,
       MMPP_MIN: 0.02,
       MMPP_MAX: 5,
-      POINT_IDS_AP: ["hip", "knee", "ankle", "tibMed", "tibLat", "femMed", "femLat", "femProx"],
-      POINT_IDS_LAT: ["ltTibAnt", "ltTibPost", "ltTibProx", "ltTibDist", "ltFemAnt", "ltFemPost"],
-      POST_AP_POINTS: ["hip", "femCompMed", "femCompLat", "trayMed", "trayLat", "ankle"],
-      POST_LAT_POINTS: ["trayAnt", "trayPost", "tibAxisProx", "tibAxisDist"],
+      POINT_IDS_AP: FRONT_KEYS,
+      POINT_IDS_LAT: SIDE_KEYS,
+      POST_AP_POINTS: POST_FRONT_KEYS,
+      POST_LAT_POINTS: POST_SIDE_KEYS,
       STRATEGIES: ["ma", "rka", "ka"],
     });
     expect(OrvaneCases.caseFileName).toBe(OrvaneCases.fileFileName);

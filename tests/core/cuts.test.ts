@@ -5,18 +5,8 @@ import { buildApOverlays, buildLatOverlays } from "../../core/overlays";
 import { angleBetween, dist, dot, sub } from "../../core/primitives";
 import type { Point } from "../../types/core";
 import type { CutGeometry } from "../../types/plan";
+import { VARUS_R } from "../fixtures/varus-knee";
 
-// The varus right knee used throughout the core's worked examples.
-const VARUS_R = {
-  hip: { x: 300, y: 100 },
-  knee: { x: 271, y: 900 },
-  ankle: { x: 340, y: 1700 },
-  tibMed: { x: 346, y: 904 },
-  tibLat: { x: 196, y: 906 },
-  femMed: { x: 346, y: 896 },
-  femLat: { x: 196, y: 892 },
-  femProx: { x: 262, y: 600 },
-};
 const KNEE = VARUS_R.knee;
 
 const mirror = (p: Point): Point => ({ x: -p.x, y: p.y });

@@ -3,6 +3,7 @@ import { classifyValues, decomposeAngles } from "../../core/decompose";
 import { decompose } from "../../core/decompose-input";
 import { measureAP } from "../../core/measure-ap";
 import type { Decomposition } from "../../types/measure-pre";
+import { VARUS_R } from "../fixtures/varus-knee";
 
 type Shares = { femur: number; tibia: number; intra: number; unresolved: number };
 
@@ -198,16 +199,7 @@ describe("decompose", () => {
     side: "R",
     ap: {
       mmPerPixel: 0.5,
-      points: {
-        hip: { x: 300, y: 100 },
-        knee: { x: 271, y: 900 },
-        ankle: { x: 340, y: 1700 },
-        tibMed: { x: 346, y: 904 },
-        tibLat: { x: 196, y: 906 },
-        femMed: { x: 346, y: 896 },
-        femLat: { x: 196, y: 892 },
-        femProx: { x: 262, y: 600 },
-      },
+      points: VARUS_R,
     },
   };
 

@@ -14,20 +14,9 @@ import {
   wblRatio,
 } from "../../core/measure-ap";
 import type { Point } from "../../types/core";
+import { FRONT_KEYS, VARUS_R } from "../fixtures/varus-knee";
 
 type Points = Record<string, Point>;
-
-// A varus right knee.
-const VARUS_R: Points = {
-  hip: { x: 300, y: 100 },
-  knee: { x: 271, y: 900 },
-  ankle: { x: 340, y: 1700 },
-  tibMed: { x: 346, y: 904 },
-  tibLat: { x: 196, y: 906 },
-  femMed: { x: 346, y: 896 },
-  femLat: { x: 196, y: 892 },
-  femProx: { x: 262, y: 600 },
-};
 
 const EXPECTED_VALUES = {
   hkaDevDeg: -7,
@@ -281,16 +270,7 @@ describe("measureAP failure ladder", () => {
       mptaOrigin: null,
       classification: null,
     });
-    expect(Object.keys(f.points)).toEqual([
-      "hip",
-      "knee",
-      "ankle",
-      "tibMed",
-      "tibLat",
-      "femMed",
-      "femLat",
-      "femProx",
-    ]);
+    expect(Object.keys(f.points)).toEqual(FRONT_KEYS);
     expect(f.points.tibMed).toBeNull();
     expect(f.flags).toEqual([{ level: "danger", code: "INPUT_INVALID", text: f.error }]);
     expect(f.metrics).toEqual(emptyApMetrics());

@@ -19,6 +19,7 @@ import {
 import { measureLat } from "../../core/measure-lat";
 import type { Point } from "../../types/core";
 import type { ApMeasures } from "../../types/measure-pre";
+import { VARUS_R } from "../fixtures/varus-knee";
 
 type Points = Record<string, Point>;
 
@@ -164,16 +165,6 @@ describe("side measurement invariants", () => {
   });
 });
 
-const VARUS_R: Points = {
-  hip: { x: 300, y: 100 },
-  knee: { x: 271, y: 900 },
-  ankle: { x: 340, y: 1700 },
-  tibMed: { x: 346, y: 904 },
-  tibLat: { x: 196, y: 906 },
-  femMed: { x: 346, y: 896 },
-  femLat: { x: 196, y: 892 },
-  femProx: { x: 262, y: 600 },
-};
 const SIDE_BASE: Points = {
   ltTibAnt: { x: 460, y: 100 },
   ltTibPost: { x: 500, y: 103 },

@@ -4,18 +4,7 @@ import { measurePostAP, measurePostLat } from "../../core/measure-post";
 import { plan } from "../../core/plan";
 import { mergeFlags, pushWarning, resolveStrategyAngles } from "../../core/plan-warnings";
 import type { Flag } from "../../types/core";
-
-// The varus right knee of the front-film examples: scale 0.5 mm/px, annotated knee centre.
-const VARUS_R = {
-  hip: { x: 300, y: 100 },
-  knee: { x: 271, y: 900 },
-  ankle: { x: 340, y: 1700 },
-  tibMed: { x: 346, y: 904 },
-  tibLat: { x: 196, y: 906 },
-  femMed: { x: 346, y: 896 },
-  femLat: { x: 196, y: 892 },
-  femProx: { x: 262, y: 600 },
-};
+import { VARUS_R } from "../fixtures/varus-knee";
 
 const PLANNING = {
   strategy: "ma",

@@ -12,6 +12,7 @@ import { hasIdeograph } from "../../language/text-rules";
 import { buildIndex, createTranslator } from "../../language/translator";
 import { buildReportHTML } from "../../report/assemble";
 import { buildORSheetHTML } from "../../report/sheet";
+import { VARUS_R } from "../fixtures/varus-knee";
 
 const translate = createTranslator(buildIndex(DICTIONARY_BLOCKS), () => true);
 
@@ -44,16 +45,7 @@ const at = (x: number, y: number): P => ({ x, y });
 const shift = (p: P, dx: number, dy: number): P => ({ x: p.x + dx, y: p.y + dy });
 
 // A right leg: medial towards larger x, 0.5 mm/px.
-const LEG = {
-  hip: at(300, 100),
-  knee: at(271, 900),
-  ankle: at(340, 1700),
-  tibMed: at(346, 904),
-  tibLat: at(196, 906),
-  femMed: at(346, 896),
-  femLat: at(196, 892),
-  femProx: at(262, 600),
-};
+const LEG = VARUS_R;
 type Leg = Record<keyof typeof LEG, P>;
 
 const mirror = (leg: Leg): Leg =>
