@@ -36,6 +36,108 @@ export interface OpenedPage {
   close: () => Promise<void>;
 }
 
+/** What the timer tracker publishes as `window.__timers`. */
+interface TimerTracker {
+  /** True while a timeout of at most `ms` is pending. */
+  busy: (ms: number) => boolean;
+  /** How often each live interval has run so far, by id. */
+  ticks: () => Record<string, number>;
+}
+
+type TrackedWindow = Window & { __timers?: TimerTracker };
+
+/**
+ * Runs before the page's scripts: keeps the page's pending timeouts and its intervals' runs
+ * observable, so that tests wait until the page's own follow-up work has run instead of sleeping.
+ */
+const TRACK_TIMERS = () => {
+  const w = window as TrackedWindow;
+  if (w.__timers) return;
+  const pending = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  const { setTimeout: setT, clearTimeout: clearT, setInterval: setI, clearInterval: clearI } = window;
+  const forget = (id: number | undefined) => {
+    if (id === undefined) return;
+    pending.delete(id);
+    ticks.delete(id);
+  };
+  type Handler = TimerHandler;
+  window.setTimeout = ((fn: Handler, ms?: number, ...args: unknown[]) => {
+    if (typeof fn !== "function") return setT(fn, ms, ...args);
+    const id = setT(() => {
+      pending.delete(id);
+      fn(...args);
+    }, ms);
+    pending.set(id, Number(ms) || 0);
+    return id;
+  }) as typeof window.setTimeout;
+  window.setInterval = ((fn: Handler, ms?: number, ...args: unknown[]) => {
+    if (typeof fn !== "function") return setI(fn, ms, ...args);
+    const id = setI(() => {
+      try {
+        fn(...args);
+      } finally {
+        if (ticks.has(id)) ticks.set(id, (ticks.get(id) ?? 0) + 1);
+      }
+    }, ms);
+    ticks.set(id, 0);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearTimeout = ((id?: number) => {
+    forget(id);
+    clearT(id);
+  }) as typeof window.clearTimeout;
+  window.clearInterval = ((id?: number) => {
+    forget(id);
+    clearI(id);
+  }) as typeof window.clearInterval;
+  w.__timers = {
+    busy: (ms) => [...pending.values()].some((delay) => delay <= ms),
+    ticks: () => Object.fromEntries(ticks),
+  };
+};
+
+/** Timeouts up to this long are the page's follow-up work (debounces, refits, deferred syncs);
+ *  longer ones are lifetimes (toasts, flashes) that a test reading the page does not wait out. */
+const FOLLOW_UP_MS = 500;
+
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
+/**
+ * Resolves once the page has run every follow-up timeout it scheduled (the recompute's debounce,
+ * deferred refits and syncs, each again when one schedules the next) and painted twice.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    await twoFrames(page);
+    const busy = await page.evaluate((ms) => !!(window as TrackedWindow).__timers?.busy(ms), FOLLOW_UP_MS);
+    if (!busy) return;
+    if (Date.now() > until) throw new Error("settled: the page kept scheduling follow-up work");
+    await page.waitForFunction((ms) => !(window as TrackedWindow).__timers?.busy(ms), FOLLOW_UP_MS, {
+      polling: "raf",
+      timeout: Math.max(1, until - Date.now()),
+    });
+  }
+}
+
+/** Resolves once every interval the page runs (the phone bars' polls) has run again, then settles. */
+export async function pollsRan(page: Page): Promise<void> {
+  const before = await page.evaluate(() => (window as TrackedWindow).__timers?.ticks() ?? {});
+  await page.waitForFunction(
+    (before) => {
+      const now = (window as TrackedWindow).__timers?.ticks() ?? {};
+      return Object.entries(before).every(([id, n]) => now[id] === undefined || now[id] > n);
+    },
+    before,
+    { polling: "raf", timeout: 15_000 },
+  );
+  await settled(page);
+}
+
 let served: Promise<Served> | null = null;
 let browser: Promise<Browser> | null = null;
 
@@ -75,6 +177,7 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
     hasTouch: options.hasTouch ?? false,
     isMobile: options.isMobile ?? false,
   });
+  await context.addInitScript(TRACK_TIMERS);
   if (options.initScript) await context.addInitScript(options.initScript);
   const url = `${base}/${path.replace(/^\//, "")}`;
   if (options.html !== undefined) {

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { openPage } from "./harness";
+import { openPage, pollsRan, settled } from "./harness";
 
 const DIST = join(dirname(fileURLToPath(import.meta.url)), "../../dist");
 
@@ -84,7 +84,8 @@ const call = (page: Page, fn: string, ...args: unknown[]) =>
     { fn, args },
   );
 
-const settle = (page: Page) => page.waitForTimeout(250);
+/** What the step changed has run its follow-up work and is painted. */
+const settle = (page: Page) => settled(page);
 
 async function closeModal(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -119,7 +120,7 @@ async function waitDemo(page: Page, post: boolean): Promise<void> {
     const v = st?.views[post ? "postAp" : "ap"];
     return !!v?.imgReady && Object.keys(v.points).length >= 6;
   }, post);
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** The main page's screens of the pre-operative then the post-operative demo case. */
@@ -162,7 +163,8 @@ export const PAGE_STEPS: readonly Step[] = [
         mimeType: "application/json",
         buffer: Buffer.from("{x"),
       });
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() => document.getElementById("modalMask")?.classList.contains("show"));
+      await settle(page);
     },
   ],
   ["open-case failure closed", closeModal],
@@ -257,7 +259,7 @@ export async function switchTo(page: Page, language: "en" | "zh-Hans"): Promise<
   await page.evaluate((l) => {
     (globalThis as unknown as { OrvaneI18n: { setLanguage: (l: string) => void } }).OrvaneI18n.setLanguage(l);
   }, language);
-  await page.waitForTimeout(900);
+  await pollsRan(page);
 }
 
 export type StepReader = (step: string, seen: SeenText[], page: Page) => Promise<void> | void;
@@ -287,4 +289,99 @@ export async function sweep(options: SweepOptions, each: StepReader): Promise<st
   } finally {
     await opened.close();
   }
+}
+
+// Chinese as a reader sees it: ideographs and the CJK and full-width punctuation marks. The
+// zoom buttons' full-width plus and minus are glyphs, not words.
+const CHINESE = /[\u3400-\u9fff\u3001-\u303f\uff01-\uff0a\uff0c\uff0e-\uff1f\uff3b-\uff60]/;
+const isChinese = (text: string) => CHINESE.test(text) && hasCJK(text);
+
+/** Typed values of the demo case (patient card fields) are the user's, not the interface's. */
+const typed = (seen: SeenText) => seen.where.startsWith("value ");
+
+export type SweepLayout = Omit<SweepOptions, "language">;
+
+export const LAYOUTS = {
+  desktop: { width: 1200, height: 800 },
+  phone: { width: 390, height: 844, phone: true },
+  sheet: { width: 390, height: 844, phone: true, layer: "sheet" },
+  measure: { width: 390, height: 844, phone: true, layer: "measure" },
+} as const satisfies Record<string, SweepLayout>;
+
+const ENGLISH_WORDS = /[A-Za-z]{3,}/;
+
+// Two English values run together ("AP viewNot calibrated", "NewCase"); measure names and point
+// keys written in camel case aside.
+const RUN_TOGETHER = /[a-z)][A-Z][a-z]|[a-z]\(|\)[A-Za-z]/;
+const CAMEL_NAMES =
+  /\b[am]?(?:HKA|LDFA|MPTA|PTS|JLCA|MTA|LFA|FCA|TCA)\b|madSignedMm|kneeMidpointOffsetMm|\b(?:tib|fem)(?:Med|Lat|Prox)\b/g;
+const runsTogether = (text: string) => RUN_TOGETHER.test(text.replace(CAMEL_NAMES, ""));
+
+// Switching back is read on these screens: each kind of view, page, dialog and drawer once.
+const SWITCH_BACK_STEPS = new Set([
+  "pre-op lateral view",
+  "plan page",
+  "help dialog",
+  "measurement drawer",
+  "calibrating",
+  "open-case failure dialog",
+  "post-op lateral view",
+  "comparison page",
+  "save dialog (no patient name)",
+  "sheet patient",
+  "sheet plan",
+  "angle sheet",
+  "post-op angle sheet",
+]);
+
+export interface LanguageSweep {
+  /** Chinese left in English mode. */
+  leftChinese: string[];
+  /** English texts run together. */
+  joined: string[];
+  /** English left after switching back to Chinese, beyond what Chinese mode itself shows. */
+  leftEnglish: string[];
+  errors: string[];
+}
+
+/**
+ * Sweeps the layout in Chinese and, at the same time in a page of its own, in English, switching
+ * that page back to Chinese on the switch-back screens; what Chinese mode shows is compared after.
+ */
+export async function sweepLanguages(layout: SweepLayout): Promise<LanguageSweep> {
+  const chinese = new Map<string, Set<string>>();
+  const leftChinese: string[] = [];
+  const joined: string[] = [];
+  const switchedBack: [step: string, seen: SeenText[]][] = [];
+  const [zhErrors, enErrors] = await Promise.all([
+    sweep({ ...layout, language: "zh" }, (step, seen) => {
+      chinese.set(step, new Set(seen.filter((s) => s.where !== "canvas").map((s) => s.text)));
+    }),
+    sweep({ ...layout, language: "en" }, async (step, seen, page) => {
+      for (const s of seen) {
+        if (typed(s)) continue;
+        if (isChinese(s.text)) leftChinese.push(`${step} · ${s.where}: ${s.text}`);
+        else if (runsTogether(s.text)) joined.push(`${step} · ${s.where}: ${s.text}`);
+      }
+      if (!SWITCH_BACK_STEPS.has(step)) return;
+      await switchTo(page, "zh-Hans");
+      switchedBack.push([step, await readVisible(page)]);
+      await switchTo(page, "en");
+    }),
+  ]);
+  const leftEnglish: string[] = [];
+  for (const [step, seen] of switchedBack) {
+    const shown = chinese.get(step) ?? new Set<string>();
+    for (const s of seen) {
+      if (s.where === "canvas" || shown.has(s.text) || isChinese(s.text) || !ENGLISH_WORDS.test(s.text))
+        continue;
+      leftEnglish.push(`${step} · ${s.where}: ${s.text}`);
+    }
+  }
+  return {
+    leftChinese: [...new Set(leftChinese)],
+    joined: [...new Set(joined)],
+    leftEnglish: [...new Set(leftEnglish)],
+    errors: [...zhErrors, ...enErrors],
+  };
 }
