@@ -18,8 +18,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file launches its own Chromium; a few at a time keeps the machine responsive.
-          maxWorkers: 4,
+          // Each file launches its own Chromium; ORVANE_BROWSER_WORKERS overrides the count.
+          maxWorkers: Number(process.env.ORVANE_BROWSER_WORKERS) || 8,
         },
       },
     ],

@@ -4,10 +4,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { REFRESH_MS } from "../../shell/alt/measure-rules";
 import { fmtOne, fmtSigned } from "../../shell/alt/measure-values-rules";
 import { Fingers, type Pt } from "./editing-kit";
 import { type FakeShellOptions, fakeShellScript, shellCalls } from "./fake-shells";
-import { openPage } from "./harness";
+import { openPage, pollsRan, settled } from "./harness";
 import { PAGE_FIXTURES } from "./page-fixtures";
 
 type Rec = Record<string, unknown>;
@@ -138,7 +139,7 @@ describe("switch and takeover", () => {
     ["mm=10", 1200, false],
   ])("%s at %d px: on %s", async (query, width, on) => {
     const { page, close } = await openScreen(query, { width });
-    await page.waitForTimeout(100);
+    await settled(page);
     const seen = await page.evaluate(() => ({
       root: document.documentElement.classList.contains("mm"),
       own: document.querySelectorAll('[class^="mm-"], [class*=" mm-"]').length,
@@ -150,7 +151,7 @@ describe("switch and takeover", () => {
     if (on) {
       // turning the phone (a new width) neither removes nor adds the screen
       await page.setViewportSize({ width: width === 1200 ? 390 : 1200, height: 844 });
-      await page.waitForTimeout(450);
+      await pollsRan(page, REFRESH_MS);
       expect(await page.evaluate(() => document.querySelectorAll(".mm-top").length)).toBe(1);
     }
     await close();
@@ -162,7 +163,7 @@ describe("switch and takeover", () => {
     await plain.close();
     const { page, close, errors } = await openScreen("mm=1");
     // past the first refreshes, so the dock has been placed by the filled card
-    await page.waitForTimeout(500);
+    await pollsRan(page, REFRESH_MS);
     expect(await page.evaluate(() => Object.keys(globalThis))).toEqual(plainKeys);
     const layout = await page.evaluate(() => {
       const shown = (sel: string) =>
@@ -379,7 +380,7 @@ describe("refresh, notices and import", () => {
 
   it("shows a notice for 1.8 s after the latest one", async () => {
     const { page, close } = await openScreen("mm=1");
-    await page.waitForTimeout(500); // past the controller's own start notices
+    await settled(page); // past the controller's own start notices
     await page.click("#mmShare");
     expect(await toastState(page)).toEqual({ text: "先导入片子", shown: true });
     await page.waitForTimeout(1000);
@@ -431,7 +432,7 @@ describe("refresh, notices and import", () => {
     await choose();
     await page.waitForFunction(() => (globalThis as unknown as G).__imports === 2);
     await page.waitForFunction(() => (globalThis as unknown as G).OrvanePlanner.state.views.ap.imgReady);
-    await page.waitForTimeout(900);
+    await pollsRan(page);
     // the same step of the same mode is not clicked twice in a row
     expect(await page.evaluate(() => document.querySelectorAll("#stepsList .step.active").length)).toBe(0);
     await close();
@@ -516,7 +517,7 @@ describe("loupe and preview", () => {
     await page.evaluate(() => {
       (document.getElementById("stageBody") as HTMLElement).style.top = "40px";
     });
-    await page.waitForTimeout(300);
+    await pollsRan(page, REFRESH_MS);
     const at = await page.evaluate(() => {
       const g = globalThis as unknown as G;
       const view = g.OrvanePlanner.state.views.ap;
@@ -525,7 +526,7 @@ describe("loupe and preview", () => {
       return g.__orvane.toScreen(p.x, p.y) as Pt;
     });
     await markCanvasAt(page, at);
-    await page.waitForTimeout(450);
+    await pollsRan(page, REFRESH_MS);
     const reds = await previewReds(page);
     expect(reds.side).toBe(192);
     expect(reds.near).toBeGreaterThan(200);
@@ -540,9 +541,9 @@ describe("loupe and preview", () => {
     const at = { x: 120, y: 600 };
     await fingers.down([{ id: 1, ...at }]);
     await fingers.lift();
-    await page.waitForTimeout(100);
+    await settled(page);
     await markCanvasAt(page, at);
-    await page.waitForTimeout(450);
+    await pollsRan(page, REFRESH_MS);
     const reds = await previewReds(page);
     expect(reds.near).toBeGreaterThan(200);
     expect(reds.corner).toBeLessThan(20);

@@ -1,6 +1,7 @@
 // Helpers of the editing tests and the drag bench: a film drawn in the page, a known view
 // transform, film-to-viewport positions, a cascade counter and multi-touch through CDP.
 import type { CDPSession, Page } from "playwright-core";
+import { settled } from "./harness";
 
 export type Pt = { x: number; y: number };
 type Rec = Record<string, unknown>;
@@ -81,7 +82,7 @@ export async function loadFilm(page: Page, width: number, height: number, base =
     { width, height, base },
   );
   // let the stage settle (resize observers refit a fitted view) before the transform is set
-  await page.waitForTimeout(150);
+  await settled(page);
 }
 
 /** Sets the current view's transform and redraws. */

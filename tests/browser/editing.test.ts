@@ -16,7 +16,7 @@ import {
   toastText,
   view,
 } from "./editing-kit";
-import { openPage } from "./harness";
+import { openPage, settled } from "./harness";
 
 // A varus right leg, film pixels.
 const FRONT: Record<string, Pt> = {
@@ -271,7 +271,7 @@ describe("grabbing and dragging placed points", () => {
     for (let i = 1; i <= 60; i++) await page.mouse.move(start.x + i, start.y + i / 2);
     expect(await cascades(page)).toBe(0);
     await page.mouse.up();
-    await page.waitForTimeout(250);
+    await settled(page);
     expect(await cascades(page)).toBe(2);
     const v = await view(page);
     expect(v.points.femLat).toEqual({ x: SPREAD.femLat.x + 60, y: SPREAD.femLat.y + 30 });
@@ -326,7 +326,7 @@ describe("double-click deletion", () => {
     await fingers.move([{ id: 1, x: from.x + 6, y: from.y }]);
     await fingers.move([{ id: 1, x: from.x + 12, y: from.y }]);
     await fingers.lift();
-    await page.waitForTimeout(100);
+    await settled(page);
     const v = await view(page);
     expect(Object.keys(v.points).sort()).toEqual(FRONT_KEYS.slice().sort());
     expect(v.points[dragged]).toEqual({ x: PHONE[dragged].x + 12, y: PHONE[dragged].y });
@@ -346,6 +346,7 @@ describe("double-click deletion", () => {
     expect(v.points.femProx).toEqual(SPREAD.femProx);
     expect(await toastText(page)).toBe("标点完成（未校准，长度类指标不可用）");
 
+    // apart in time, so the two double-clicks are not read as one
     await page.waitForTimeout(600);
     await page.mouse.dblclick(at.x, at.y);
     v = await view(page);
@@ -397,10 +398,10 @@ describe("a drag cut short", () => {
     const origin = await canvasOrigin(page);
     const fingers = await Fingers.on(page);
     for (const key of FRONT_KEYS) await mouseTap(page, vp(origin, SPREAD[key]));
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(600); // apart in time: the cut's press is no double tap
     const from = vp(origin, SPREAD.femProx);
     await cut(page, fingers, from, { x: from.x - 40, y: from.y });
-    await page.waitForTimeout(150);
+    await settled(page);
     const shown = await view(page);
     expect(shown.points.femProx).toEqual({ x: SPREAD.femProx.x - 40, y: SPREAD.femProx.y });
     const measured = () =>

@@ -40,8 +40,8 @@ export interface OpenedPage {
 interface TimerTracker {
   /** True while a timeout of at most `ms` is pending. */
   busy: (ms: number) => boolean;
-  /** How often each live interval has run so far, by id. */
-  ticks: () => Record<string, number>;
+  /** Each live interval's period and how often it has run so far, by id. */
+  ticks: () => Record<string, [period: number, runs: number]>;
 }
 
 type TrackedWindow = Window & { __timers?: TimerTracker };
@@ -54,7 +54,7 @@ const TRACK_TIMERS = () => {
   const w = window as TrackedWindow;
   if (w.__timers) return;
   const pending = new Map<number, number>();
-  const ticks = new Map<number, number>();
+  const ticks = new Map<number, [number, number]>();
   const { setTimeout: setT, clearTimeout: clearT, setInterval: setI, clearInterval: clearI } = window;
   const forget = (id: number | undefined) => {
     if (id === undefined) return;
@@ -77,10 +77,11 @@ const TRACK_TIMERS = () => {
       try {
         fn(...args);
       } finally {
-        if (ticks.has(id)) ticks.set(id, (ticks.get(id) ?? 0) + 1);
+        const tick = ticks.get(id);
+        if (tick) tick[1] += 1;
       }
     }, ms);
-    ticks.set(id, 0);
+    ticks.set(id, [Number(ms) || 0, 0]);
     return id;
   }) as typeof window.setInterval;
   window.clearTimeout = ((id?: number) => {
@@ -93,7 +94,7 @@ const TRACK_TIMERS = () => {
   }) as typeof window.clearInterval;
   w.__timers = {
     busy: (ms) => [...pending.values()].some((delay) => delay <= ms),
-    ticks: () => Object.fromEntries(ticks),
+    ticks: () => Object.fromEntries([...ticks].map(([id, [period, runs]]) => [id, [period, runs]])),
   };
 };
 
@@ -124,13 +125,26 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
   }
 }
 
-/** Resolves once every interval the page runs (the phone bars' polls) has run again, then settles. */
-export async function pollsRan(page: Page): Promise<void> {
-  const before = await page.evaluate(() => (window as TrackedWindow).__timers?.ticks() ?? {});
+/**
+ * Resolves once every interval the page runs (the phone bars' polls, a screen's refresh) has run
+ * again since the call, or only those of the given period, then settles.
+ */
+export async function pollsRan(page: Page, period?: number): Promise<void> {
+  const before = await page.evaluate(
+    (period) =>
+      Object.fromEntries(
+        Object.entries((window as TrackedWindow).__timers?.ticks() ?? {})
+          .filter(([, [ms]]) => period === undefined || ms === period)
+          .map(([id, [, runs]]) => [id, runs]),
+      ),
+    period,
+  );
+  if (period !== undefined && Object.keys(before).length === 0)
+    throw new Error(`pollsRan: the page runs no interval of ${period} ms`);
   await page.waitForFunction(
     (before) => {
       const now = (window as TrackedWindow).__timers?.ticks() ?? {};
-      return Object.entries(before).every(([id, n]) => now[id] === undefined || now[id] > n);
+      return Object.entries(before).every(([id, runs]) => now[id] === undefined || now[id][1] > runs);
     },
     before,
     { polling: "raf", timeout: 15_000 },
