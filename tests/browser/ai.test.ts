@@ -14,7 +14,7 @@ import {
   PRE_POINTS,
   SHAFT,
 } from "../ai/landmark-fixture";
-import { type OpenedPage, type OpenOptions, openPage } from "./harness";
+import { type OpenedPage, type OpenOptions, openPage, pollsRan } from "./harness";
 
 type Rec = Record<string, unknown>;
 
@@ -596,7 +596,8 @@ describe("landmark engine without its files", () => {
     try {
       await installDrawing(page);
       await importFilm(page, SHAFT_FILM, "ap");
-      await page.waitForTimeout(800);
+      // the button's poll has read the runtime's state
+      await pollsRan(page);
       expect(await buttonState(page)).toEqual(
         Array(2).fill({ disabled: true, opacity: "0.45", text: "AI标点" }),
       );

@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import type { Page } from "playwright-core";
-import { type OpenedPage, type OpenOptions, openPage } from "./harness";
+import { type OpenedPage, type OpenOptions, openPage, settled } from "./harness";
 
 export type Pt = { x: number; y: number };
 export type Rec = Record<string, unknown>;
@@ -189,7 +189,7 @@ export async function openKitPage(
 async function ready(opened: OpenedPage): Promise<OpenedPage> {
   await opened.page.waitForFunction(() => "OrvanePlanner" in globalThis);
   // let the start-up notices pass
-  await opened.page.waitForTimeout(450);
+  await settled(opened.page);
   await clearToast(opened.page);
   return opened;
 }
@@ -226,10 +226,19 @@ export async function importFilm(
   );
   const post = await page.evaluate(() => (window as unknown as Globals).OrvanePlanner.state.mode === "post");
   await decoded(page, post ? (base === "lat" ? "postLat" : "postAp") : base, w);
+  // the import's debounced recompute and refits redraw once more: past them, a recording holds
+  // the frames a test draws only
+  await settled(page);
 }
 
 export async function toastText(page: Page): Promise<string> {
   return page.evaluate(() => document.getElementById("toast")?.textContent ?? "");
+}
+
+/** Waits until the page answers with a notice (the line was empty before), then settles. */
+export async function noticeShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById("toast")?.textContent ?? "") !== "");
+  await settled(page);
 }
 
 export async function clearToast(page: Page): Promise<void> {

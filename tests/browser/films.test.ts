@@ -4,11 +4,13 @@ import {
   decoded,
   type Globals,
   importFilm,
+  noticeShown,
   openKitPage,
   type Rec,
   toastText,
   type ViewRec,
 } from "./canvas-kit";
+import { settled } from "./harness";
 
 type Win = Globals;
 
@@ -92,7 +94,7 @@ describe("film import", () => {
     const { page, close } = await openKitPage();
     try {
       await chooseFilm(page, 300, 200, "scan.webp", "");
-      await page.waitForTimeout(200);
+      await noticeShown(page);
       expect(await toastText(page)).toBe("请选择图片文件（JPG / PNG）");
       expect(await storedFront(page)).toBeNull();
 
@@ -103,6 +105,7 @@ describe("film import", () => {
         (window as unknown as Win).__orvane.setImageFromDataURL(`data:image/svg+xml;base64,${svg}`, "ap");
         (window as unknown as Win).__orvane.setImageFromDataURL("https://example.org/film.png", "ap");
       });
+      // nothing is stored: time for a decode that should not happen
       await page.waitForTimeout(200);
       expect(await storedFront(page)).toBeNull();
 
@@ -211,6 +214,7 @@ describe("film import", () => {
         k.chooseFile("apFile", k.film(320, 240), "small.png", "image/png");
       });
       await decoded(page, "ap", 320);
+      // the earlier, slower import answers in its own time and must change nothing then
       await page.waitForTimeout(Math.max(2500, 2 * (Date.now() - started)));
       const now = await page.evaluate(() => {
         const P = (window as unknown as Win).OrvanePlanner;
@@ -348,7 +352,7 @@ describe("rotation", () => {
       await page.waitForFunction(
         () => document.getElementById("toast")?.textContent === "旋转失败，请换一张影像",
       );
-      await page.waitForTimeout(100);
+      await settled(page);
       expect(await read()).toEqual(before);
       expect(await toastText(page)).toBe("旋转失败，请换一张影像");
       expect(errors).toEqual([]);
@@ -374,7 +378,7 @@ const BORDERED =
 
 async function fitOf(page: import("playwright-core").Page) {
   // a layout change after the decode (the patient card on a phone) refits on the stage's resize
-  await page.waitForTimeout(150);
+  await settled(page);
   return page.evaluate(() => {
     const v = (window as unknown as Win).OrvanePlanner.state.views.ap!;
     const body = document.getElementById("stageBody")!;

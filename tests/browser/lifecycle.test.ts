@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FRONT_KEYS } from "../fixtures/varus-knee";
 import { type FakeAnswer, fakeShellScript, setShellAnswer, shellCalls } from "./fake-shells";
-import { openPage } from "./harness";
+import { openPage, settled } from "./harness";
 import {
   clickId,
   filmsDecoded,
@@ -139,7 +139,7 @@ describe("save and open", () => {
     expect(recent).toHaveLength(1);
     expect(recent[0]).toMatchObject({ name: "张三", fileName: name, hasApImage: true, apCalibrated: true });
     // the link is gone 100 ms later
-    await page.waitForTimeout(150);
+    await settled(page);
     expect(await page.evaluate(() => document.querySelectorAll("a[download]").length)).toBe(0);
     await close();
   });
@@ -443,7 +443,7 @@ describe("opening a case file", () => {
     expect(modal).toMatchObject({ title: "打开病例失败", ok: "知道了", cancelShown: false });
     expect(modal.body).toMatch(message);
     expect(modal.bodyHtml).not.toMatch(/<(img|b|i)[ >]/);
-    await page.waitForTimeout(50);
+    await settled(page);
     const after = await page.evaluate(() => ({
       json: JSON.stringify((globalThis as unknown as G).OrvanePlanner.getCase()),
       pwned: (globalThis as unknown as { __pwned?: unknown }).__pwned,

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Fingers, type Pt } from "./editing-kit";
 import { fakeShellScript, shellCalls } from "./fake-shells";
-import { openPage } from "./harness";
+import { openPage, settled } from "./harness";
 import { clickId, PAGE_FIXTURES, type PageFixtures, readModal } from "./page-fixtures";
 
 type Rec = Record<string, unknown>;
@@ -46,7 +46,7 @@ async function openDemo(options: { phone?: boolean; init?: string[] } = {}) {
     return !!st && Object.keys(st.views.ap?.points ?? {}).length > 0 && st.views.ap.imgReady;
   });
   // the demo's own notice and the refit after loading
-  await opened.page.waitForTimeout(200);
+  await settled(opened.page);
   return opened;
 }
 
@@ -430,6 +430,7 @@ describe("saves that cannot happen", () => {
     });
     await page.click("#btnSave");
     await waitToast(page, "保存失败：本机没有可用的保存途径");
+    // no download within a while: nothing the page could observe
     await page.waitForTimeout(300);
     expect(downloads).toBe(0);
     await close();

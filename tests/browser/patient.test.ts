@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openPage, settled } from "./harness";
 
 type Rec = Record<string, unknown>;
 interface PageWin {
@@ -40,7 +40,7 @@ async function importFilm(page: Page): Promise<void> {
     ).OrvanePlanner.state;
     return s.views.ap.imgReady;
   });
-  await page.waitForTimeout(50);
+  await settled(page);
 }
 
 const cardShown = (page: Page) =>
@@ -80,7 +80,7 @@ describe("patient form", () => {
     expect(await page.textContent("#patientBadge")).toBe(`${EVIL} · 左膝`);
     expect(await page.textContent("#promptSide")).toBe("左腿");
     expect((await liveCase(page)).patient).toMatchObject({ name: EVIL, side: "L" });
-    await page.waitForTimeout(150);
+    await settled(page);
     expect(await page.evaluate(() => document.querySelectorAll("img").length)).toBe(0);
     expect(dialogs).toEqual([]);
   });

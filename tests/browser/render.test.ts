@@ -91,9 +91,6 @@ describe("the frame", () => {
     const { page, close } = await openKitPage({ probe: true });
     try {
       await importFilm(page, 1000, 1000, "ap", BLACK);
-      // The import's debounced recompute redraws once more; let it pass so that each recording
-      // holds one frame only.
-      await page.waitForTimeout(250);
       const pts = { hip: { x: 300, y: 100 }, knee: { x: 300, y: 300 } };
       const at = (scale: number) => ({ scale, x: 10, y: 10 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FRONT_KEYS } from "../fixtures/varus-knee";
-import { openPage } from "./harness";
+import { openPage, settled } from "./harness";
 
 type Pt = { x: number; y: number };
 type Rec = Record<string, unknown>;
@@ -167,7 +167,8 @@ describe("start-up and public objects", () => {
   it("shows no module notice when every module is there", async () => {
     const { page, close } = await openPage("index.html", { initScript: FAKE_MODULES });
     await ready(page);
-    await page.waitForTimeout(700);
+    // past the delayed notice's timer, had one been scheduled
+    await settled(page);
     expect(await page.evaluate(() => document.getElementById("toast")?.classList.contains("show"))).toBe(
       false,
     );
@@ -191,7 +192,7 @@ describe("start-up and public objects", () => {
       })();`,
     });
     await ready(page);
-    await page.waitForTimeout(250);
+    await settled(page);
     const calls = await page.evaluate(() => (globalThis as unknown as { __demoCalls: string[] }).__demoCalls);
     expect(calls).toEqual(times ? ["pre"] : []);
     await close();
