@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clearShellCalls, type FakeAnswer, fakeShellScript, setShellAnswer, shellCalls } from "./fake-shells";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openPage, settled } from "./harness";
 import { clearToast, type PlannerWindow, placeWorkedFront, type Rec, settle, toastText } from "./plan-kit";
 
 // A report module stand-in: it keeps each payload and puts the patient name in the document as
@@ -84,7 +84,7 @@ describe("desktop shell route", () => {
     await setShellAnswer(page, answer, sync);
     await clearShellCalls(page);
     await press(page, "btnReport");
-    await page.waitForTimeout(80);
+    await settled(page);
     expect(await toastText(page)).toBe(notice);
     const calls = await shellCalls(page, 40);
     expect(calls).toHaveLength(1);
@@ -307,7 +307,8 @@ describe("web view channel and print window", () => {
     await press(page, "btnReport");
     const popup = await popupSeen;
     expect(await toastText(page)).toBe("已在新窗口打开报告，使用「打印 → 存储为 PDF」");
-    await page.waitForTimeout(500);
+    // the print call waits for the popup's layout
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as Rec).__printed)).toBe(1);
     expect(await page.evaluate(() => (window as unknown as Rec).__pwned)).toBeUndefined();
     expect(await popup.evaluate(() => document.querySelector("h1")?.textContent)).toBe("报告");
@@ -332,7 +333,7 @@ describe("web view channel and print window", () => {
       JSON.stringify((window as unknown as PlannerWindow).OrvanePlanner.getCase()),
     );
     await press(page, "btnReport");
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await toastText(page)).toBe(notice);
     expect(await page.evaluate(() => document.getElementById("modalMask")?.classList.contains("show"))).toBe(
       false,

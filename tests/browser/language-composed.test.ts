@@ -2,7 +2,7 @@
 // point, a severe varus limb below WBL 0, no ruler on the plan canvas, and the measurement
 // groups that the core names by code.
 import { afterAll, describe, expect, it } from "vitest";
-import { closeAll, openPage } from "./harness";
+import { closeAll, openPage, settled } from "./harness";
 import { hasCJK, RECORD_DRAWN_TEXT, readVisible, switchTo } from "./language-sweep-kit";
 import { filmsDecoded, ready } from "./page-fixtures";
 
@@ -50,7 +50,7 @@ describe("composed page texts in English", () => {
         ap.points.ankle = { ...ap.points.ankle, x: ap.points.ankle.x + 160 };
         p.recompute();
       });
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await chineseIn(page, /#liveCards|#measureGroups|#stepHint|#warnList|#checklist/)).toEqual([]);
       const titles = await page.$$eval("#measureGroups .m-title", (els) => els.map((e) => e.textContent));
       expect(titles).toContain("AP measurements");
@@ -74,7 +74,7 @@ describe("composed page texts in English", () => {
       });
       await readVisible(page); // what was drawn before, in Chinese, is no part of this
       await page.evaluate(() => (globalThis as unknown as G).OrvanePlanner.switchView("plan"));
-      await page.waitForTimeout(400);
+      await settled(page);
       const canvas = (await readVisible(page)).filter((s) => s.where === "canvas").map((s) => s.text);
       expect(canvas.filter(hasCJK)).toEqual([]);
       expect(canvas.some((t) => /^(Medial|Lateral) (tibia|femur) — mm$/.test(t))).toBe(true);

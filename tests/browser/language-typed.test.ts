@@ -2,7 +2,7 @@
 // phone bars do not rewrite texts the language layer has translated.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openPage, pollsRan, settled } from "./harness";
 
 const ENGLISH = `localStorage.setItem("orvane_ui_language", "en");`;
 
@@ -18,7 +18,7 @@ async function typeName(page: Page, name: string): Promise<void> {
     input.value = value;
     input.dispatchEvent(new Event("input", { bubbles: true }));
   }, name);
-  await page.waitForTimeout(150);
+  await settled(page);
 }
 
 describe("typed values in English mode", () => {
@@ -43,7 +43,7 @@ describe("typed values in English mode", () => {
         "zh-Hans",
       ),
     );
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await badgeAndTitle(page)).toEqual({
       badge: "病例 · 右膝",
       title: "Orvane 截骨规划 — \u2068病例\u2069（右膝） v1.4.7",
@@ -53,7 +53,7 @@ describe("typed values in English mode", () => {
         "en",
       ),
     );
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await badgeAndTitle(page)).toEqual({
       badge: "病例 · Right knee",
       title: "Orvane Osteotomy Planner — \u2068病例\u2069 (Right knee) v1.4.7",
@@ -81,7 +81,8 @@ describe("phone bars on an idle English page", () => {
       await page.waitForFunction(() =>
         document.getElementById("angleDeform")?.textContent?.startsWith("mLDFA"),
       );
-      await page.waitForTimeout(800);
+      // past the start-up: every poll has run once
+      await pollsRan(page);
       const counts = await page.evaluate(async () => {
         const ids = ["angleDeform", "angleHka", "angK1", "promptText"];
         const seen: Record<string, number> = Object.fromEntries(ids.map((id) => [id, 0]));
@@ -96,6 +97,7 @@ describe("phone bars on an idle English page", () => {
           const el = document.getElementById(id);
           if (el) observer.observe(el, { childList: true, characterData: true, subtree: true });
         }
+        // several rounds of every poll: a poll that rewrites an unchanged text shows here
         await new Promise((r) => setTimeout(r, 4000));
         observer.disconnect();
         return seen;

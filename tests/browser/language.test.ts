@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openPage, pollsRan, settled } from "./harness";
 
 const KEY = "orvane_ui_language";
 
@@ -68,7 +68,7 @@ function chrome(page: Page) {
 }
 
 /** Lets observer deliveries and the page's polling bars settle. */
-const settle = (page: Page) => page.waitForTimeout(1300);
+const settle = (page: Page) => pollsRan(page);
 
 describe("language switch on the built page", () => {
   let opened: OpenedPage;
@@ -192,7 +192,7 @@ describe("language switch on the built page", () => {
     await page.evaluate(() => {
       document.title = "张三 · 右膝";
     });
-    await page.waitForTimeout(50);
+    await settled(page);
     expect(await page.title()).toBe("张三 · 右膝");
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openPage, settled } from "./harness";
 
 type Rec = Record<string, unknown>;
 interface Fixtures {
@@ -164,6 +164,7 @@ describe("measurement panel and live cards", () => {
     const { page } = opened;
     await page.click('#measureGroups [data-mkey="hkaDevDeg"]');
     expect(await classOf(page, '#measureGroups [data-mkey="hkaDevDeg"]')).toContain("flash");
+    // past the flash's 700 ms
     await page.waitForTimeout(800);
     expect(await classOf(page, '#measureGroups [data-mkey="hkaDevDeg"]')).not.toContain("flash");
     expect(opened.errors).toEqual([]);
@@ -302,7 +303,7 @@ describe("planning panel", () => {
   ])("%s (%s) recomputes %s", async (target, event, value, when) => {
     const { page } = opened;
     await withRecords(page, {});
-    await page.waitForTimeout(120);
+    await settled(page);
     const counts = await page.evaluate(
       async ([sel, type, v]) => {
         const g = globalThis as unknown as PageWin;

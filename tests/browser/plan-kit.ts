@@ -2,6 +2,7 @@
 // drawn in the page, and a core whose plan can be adjusted per test.
 import type { Page } from "playwright-core";
 import { VARUS_R } from "../fixtures/varus-knee";
+import { settled } from "./harness";
 
 export type Pt = { x: number; y: number };
 export type Rec = Record<string, unknown>;
@@ -98,7 +99,7 @@ export async function giveFilm(
 
 /** Lets the start-up notices pass, then empties the notice line. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
+  await settled(page);
   await clearToast(page);
 }
 
