@@ -662,7 +662,11 @@ describe.each([
       t.textContent = "已导入正位片，请先做标尺校准";
       t.classList.add("show");
     });
-    await opened.page.waitForTimeout(350);
+    // the fade-in has run to its end
+    await opened.page.evaluate(async () => {
+      getComputedStyle(document.getElementById("toast")!).opacity;
+      await Promise.all(document.getAnimations().map((a) => a.finished));
+    });
     expect((await visibility(opened.page, ["#toast"]))["#toast"]).toBe(true);
     const [toast, body] = [await rectOf(opened.page, "#toast"), await rectOf(opened.page, "#stageBody")];
     expect(Math.round(body.bottom - toast.bottom)).toBe(60);

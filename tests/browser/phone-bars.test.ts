@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fmtAngle } from "../../shell/angle-rules";
 import { loadFilm, type Pt } from "./editing-kit";
+import { pollsRan } from "./harness";
 import { clickId, readModal } from "./page-fixtures";
 import { openShellPage, plannerState } from "./shell-kit";
 
@@ -221,7 +222,8 @@ describe("prompt bar", () => {
     });
     for (const id of ["btnGoLat", "btnTopLat", "btnGoPostOp"]) await clickId(page, id);
     expect(await nav(page)).toMatchObject({ goLat: "侧位", postOp: "术后评估" });
-    await page.waitForTimeout(900);
+    // the bars' polls run against the lacking controller
+    await pollsRan(page);
     expect(errors).toEqual([]);
     await close();
   });

@@ -5,7 +5,8 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedPage, openDesktopDemo as openDemo } from "./harness";
+import { type OpenedPage, openDesktopDemo as openDemo, settled } from "./harness";
+import { filmsDecoded } from "./page-fixtures";
 
 type Lang = "zh-Hans" | "en";
 type Kind = "buildReportHTML" | "buildORSheetHTML";
@@ -265,7 +266,7 @@ describe("English report pages", () => {
       const v = (globalThis as unknown as G).OrvanePlanner.state.views;
       return !!v.ap?.imgReady && !!v.lat?.imgReady;
     });
-    await page.waitForTimeout(1200);
+    await settled(page);
     const pages: Record<string, number> = {};
     for (const lang of LANGS) {
       const html = await build(page, "buildReportHTML", lang);
@@ -281,7 +282,8 @@ describe("English report pages", () => {
   it("starts no continued table with one or two rows after surgery either", async () => {
     const { page, context } = opened;
     await page.evaluate(() => (globalThis as unknown as G).OrvanePlanner.loadDemo("post"));
-    await page.waitForTimeout(1500);
+    await filmsDecoded(page);
+    await settled(page);
     for (const lang of LANGS) {
       const print = await printed(context, await build(page, "buildReportHTML", lang), continuations);
       for (const block of print.seen) expect(block.rows, `${lang}: ${block.title}`).toBeGreaterThanOrEqual(3);

@@ -180,9 +180,24 @@ describe("desktop live cards", () => {
         await page.evaluate(() => {
           document.getElementById("liveCards")!.scrollTop = 0;
         });
+        // the wheel's scroll is animated: its end is the scrollend event after the wheel (none
+        // where nothing scrolls)
+        await page.evaluate(() => {
+          const l = document.getElementById("liveCards")!;
+          (window as unknown as { __scrollEnd: Promise<void> }).__scrollEnd = new Promise<void>((r) => {
+            if (l.scrollHeight <= l.clientHeight) return r();
+            let wheeled = false;
+            l.addEventListener("wheel", () => {
+              wheeled = true;
+            });
+            l.addEventListener("scrollend", () => {
+              if (wheeled) r();
+            });
+          });
+        });
         await page.mouse.move(column.left + 40, column.top + 40);
         await page.mouse.wheel(0, 300);
-        await page.waitForTimeout(200);
+        await page.evaluate(() => (window as unknown as { __scrollEnd: Promise<void> }).__scrollEnd);
         const scrolled = await page.evaluate(() => document.getElementById("liveCards")!.scrollTop);
         const overflow = await page.evaluate(() => {
           const l = document.getElementById("liveCards")!;

@@ -3,7 +3,7 @@
 // lead only to pages the page offers, and a phone's notices name only what the phone offers.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openPage, settled } from "./harness";
 
 type Lang = "zh-Hans" | "en";
 interface Win {
@@ -180,7 +180,7 @@ describe("rows that scroll sideways on a phone", () => {
             more: "end",
             faded: true,
           });
-          await page.waitForTimeout(50);
+          await settled(page);
           expect(await rowSign(page, selector, "end"), selector).toEqual({
             scrolls: true,
             more: "start",

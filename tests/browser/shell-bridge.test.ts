@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type FakeShellOptions, shellCalls, TINY_PNG } from "./fake-shells";
+import { settled } from "./harness";
 import { clickId, waitToast } from "./page-fixtures";
 import { consoleLines, filmIn, kit, openShellPage, plannerState } from "./shell-kit";
 
@@ -413,7 +414,7 @@ describe("save channel", () => {
     expect(table?.keys ?? null).toEqual(keys);
     // a replaced table takes further channels
     if (shell.readOnlyChannels === "table") expect(table?.frozen).toBe(false);
-    await page.waitForTimeout(150);
+    await settled(page);
     expect(await targets(page)).toEqual(posted);
     expect(await warnings(page)).toEqual(warned);
     expect(errors).toEqual([]);
