@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type OpenedPage, openPage } from "./harness";
+import { DEBUG_DELAY_MS } from "../../shell/alt/sheet-rules";
+import { animationsDone, type OpenedPage, openPage, pollsRan, settled } from "./harness";
 
 const DIST = join(import.meta.dirname, "../../dist");
 const PAGE = "alt-sheet-test.html";
@@ -95,7 +96,7 @@ describe("address switches", () => {
         on ? { root: true, tabbar: true, api: "object" } : { root: false, tabbar: false, api: "undefined" },
       );
       await page.setViewportSize({ width: resizeTo, height: 740 });
-      await page.waitForTimeout(150);
+      await settled(page);
       expect((await isOn(page)).root).toBe(onAfter);
       expect(opened.errors).toEqual([]);
     } finally {
@@ -107,7 +108,7 @@ describe("address switches", () => {
     const plain = await openPage("index.html", { width: 375, height: 740 }).then(ready);
     const off = await openLayer("?m2=0");
     try {
-      await Promise.all([plain.page.waitForTimeout(700), off.page.waitForTimeout(700)]);
+      await Promise.all([pollsRan(plain.page), pollsRan(off.page)]);
       const [a, b] = await Promise.all([layoutSnapshot(plain.page), layoutSnapshot(off.page)]);
       expect(b).toEqual(a);
       expect(await globals(off.page)).toEqual(await globals(plain.page));
@@ -128,7 +129,8 @@ describe("address switches", () => {
         pane: "plan",
         activeTabs: ["plan"],
       });
-      await foo.page.waitForTimeout(400);
+      // past the delayed opening, had one been scheduled
+      await settled(foo.page);
       expect((await sheet(foo.page)).shown).toBe(false);
     } finally {
       await plan.close();
@@ -152,7 +154,8 @@ describe("address switches", () => {
       expect(title).toMatch(/^DBG vw=375 doc=\d+ body=\d+ wide=/);
       expect(title).toContain("tooWide@300-400");
       expect(title.split(" wide=")[1].split(" | ").length).toBeLessThanOrEqual(12);
-      await off.page.waitForTimeout(700);
+      // past the debug title's delay, had it been scheduled
+      await settled(off.page, DEBUG_DELAY_MS);
       expect(await off.page.title()).not.toMatch(/^DBG/);
     } finally {
       await debug.close();
@@ -266,7 +269,7 @@ describe("moved elements", () => {
       expect(await parentOf(page, "btnSave")).toBe("m2-tools");
       await page.setViewportSize({ width: 1000, height: 740 });
       await page.waitForFunction(() => !document.documentElement.classList.contains("m2"));
-      await page.waitForTimeout(100);
+      await settled(page);
       expect(await layoutSnapshot(page)).toEqual(await layoutSnapshot(plain.page));
 
       await page.setViewportSize({ width: 400, height: 740 });
@@ -340,7 +343,8 @@ describe("sheet", () => {
       const { page } = opened;
       const drag = async (dy: number) => {
         await page.evaluate(() => (window as unknown as { M2: { open(k: string): void } }).M2.open("points"));
-        await page.waitForTimeout(350);
+        await settled(page);
+        await animationsDone(page);
         const box = await page.locator(".m2-grab").boundingBox();
         if (!box) throw new Error("no grab strip");
         const x = box.x + box.width / 2;
@@ -370,7 +374,8 @@ describe("sheet", () => {
     try {
       const { page } = opened;
       await tab(page, "plan");
-      await page.waitForTimeout(350);
+      await settled(page);
+      await animationsDone(page);
       await page.evaluate(() => document.getElementById("targetPtsNum")?.focus({ preventScroll: true }));
       await page.waitForFunction(() => {
         const body = document.querySelector(".m2sheet-body")!.getBoundingClientRect();
@@ -414,7 +419,7 @@ describe("polled badges", () => {
           },
           { id, text, classes },
         );
-      const settle = () => page.waitForTimeout(700);
+      const settle = () => pollsRan(page);
 
       // As the controller leaves them at start: no film, nothing calibrated.
       expect(await badges()).toMatchObject({ points: "0/8", measure: null, dot: "bad", cal: "未校准" });

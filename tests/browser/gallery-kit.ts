@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { OrvaneCases } from "../../cases/index";
 import type { CaseData } from "../../types/cases";
 import { galleryText } from "../fixtures/gallery/gallery";
-import { type OpenedPage, openPage } from "./harness";
+import { type OpenedPage, openPage, settled } from "./harness";
 import { RECORD_DRAWN_TEXT, readVisible, type SeenText } from "./language-sweep-kit";
 import { filmsDecoded, ready } from "./page-fixtures";
 
@@ -117,12 +117,9 @@ export async function openGalleryCase(
   return opened;
 }
 
-/** Two frames and the observers' delivery: what the last action changed is on screen. */
+/** The page's follow-up work and two frames: what the last action changed is on screen. */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 60)))),
-  );
+  await settled(page);
 }
 
 type Screen = [name: string, run: (page: Page) => Promise<void>];

@@ -109,20 +109,29 @@ const twoFrames = (page: Page) =>
 
 /**
  * Resolves once the page has run every follow-up timeout it scheduled (the recompute's debounce,
- * deferred refits and syncs, each again when one schedules the next) and painted twice.
+ * deferred refits and syncs, each again when one schedules the next) and painted twice;
+ * `followUpMs` widens what counts as follow-up work.
  */
-export async function settled(page: Page, timeout = 15_000): Promise<void> {
-  const until = Date.now() + timeout;
+export async function settled(page: Page, followUpMs = FOLLOW_UP_MS): Promise<void> {
+  const until = Date.now() + 15_000;
   for (;;) {
     await twoFrames(page);
-    const busy = await page.evaluate((ms) => !!(window as TrackedWindow).__timers?.busy(ms), FOLLOW_UP_MS);
+    const busy = await page.evaluate((ms) => !!(window as TrackedWindow).__timers?.busy(ms), followUpMs);
     if (!busy) return;
     if (Date.now() > until) throw new Error("settled: the page kept scheduling follow-up work");
-    await page.waitForFunction((ms) => !(window as TrackedWindow).__timers?.busy(ms), FOLLOW_UP_MS, {
+    await page.waitForFunction((ms) => !(window as TrackedWindow).__timers?.busy(ms), followUpMs, {
       polling: "raf",
       timeout: Math.max(1, until - Date.now()),
     });
   }
+}
+
+/** Resolves once every running animation and transition of the page (a sheet sliding in) has ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    getComputedStyle(document.documentElement).opacity; // starts the transitions the last change asked for
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  });
 }
 
 /**

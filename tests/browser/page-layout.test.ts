@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NARROW_QUERY } from "../../planner/base/narrow";
 // @ts-expect-error plain JavaScript helpers of the build scripts
 import { findChromium } from "../../scripts/chromium-path.mjs";
-import { type OpenedPage, openPage } from "./harness";
+import { animationsDone, type OpenedPage, openPage } from "./harness";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const MARKUP = readFileSync(join(ROOT, "planner/page/index.html"), "utf8").replaceAll("{{VERSION}}", "1.4.7");
@@ -663,10 +663,7 @@ describe.each([
       t.classList.add("show");
     });
     // the fade-in has run to its end
-    await opened.page.evaluate(async () => {
-      getComputedStyle(document.getElementById("toast")!).opacity;
-      await Promise.all(document.getAnimations().map((a) => a.finished));
-    });
+    await animationsDone(opened.page);
     expect((await visibility(opened.page, ["#toast"]))["#toast"]).toBe(true);
     const [toast, body] = [await rectOf(opened.page, "#toast"), await rectOf(opened.page, "#stageBody")];
     expect(Math.round(body.bottom - toast.bottom)).toBe(60);
