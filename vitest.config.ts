@@ -20,6 +20,9 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file launches its own Chromium; ORVANE_BROWSER_WORKERS overrides the count.
           maxWorkers: Number(process.env.ORVANE_BROWSER_WORKERS) || 8,
+          // Files whose tests each open a page of their own run them side by side
+          // (describe.concurrent), a few at a time in their Chromium.
+          maxConcurrency: 4,
         },
       },
     ],

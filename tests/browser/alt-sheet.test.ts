@@ -79,7 +79,7 @@ const layoutSnapshot = (page: Page) =>
     }).concat(document.documentElement.className, document.title),
   );
 
-describe("address switches", () => {
+describe.concurrent("address switches", () => {
   it.each<[string, string, number, boolean, number, boolean]>([
     ["m2=0 on a phone", "?m2=0", 375, false, 375, false],
     ["m2=1 on a wide screen, kept after resizing", "?m2=1", 1200, true, 400, true],
@@ -164,7 +164,7 @@ describe("address switches", () => {
   });
 });
 
-describe("moved elements", () => {
+describe.concurrent("moved elements", () => {
   it("land in their panes with their ids, and the page's listeners still answer", async () => {
     const opened = await openLayer("");
     try {
@@ -290,7 +290,7 @@ describe("moved elements", () => {
   });
 });
 
-describe("sheet", () => {
+describe.concurrent("sheet", () => {
   it("opens and closes from the tabs, the ⋯ button, 完成, the backdrop and M2", async () => {
     const opened = await openLayer("");
     try {
@@ -389,7 +389,7 @@ describe("sheet", () => {
   });
 });
 
-describe("polled badges", () => {
+describe.concurrent("polled badges", () => {
   it("mirror progress, warnings, calibration and zoom from the controller's elements", async () => {
     const opened = await openLayer("");
     try {

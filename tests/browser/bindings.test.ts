@@ -98,17 +98,24 @@ async function planner<T>(page: Page, read: (p: Planner) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(globalThis.OrvanePlanner)`) as Promise<T>;
 }
 
-/** Id of the file input whose chooser `act` opened, or null when none opened within 300 ms. */
-async function chooserOpenedBy(page: Page, act: () => Promise<void>): Promise<string | null> {
+/**
+ * Id of the file input whose chooser `act` opened, or null when none opened: within 300 ms
+ * where none is expected, else as long as the chooser takes to arrive.
+ */
+async function chooserOpenedBy(
+  page: Page,
+  act: () => Promise<void>,
+  expected: "none" | "one" = "one",
+): Promise<string | null> {
   const opened = page
-    .waitForEvent("filechooser", { timeout: 300 })
+    .waitForEvent("filechooser", { timeout: expected === "none" ? 300 : 10_000 })
     .then((chooser) => chooser.element().evaluate((el) => (el as HTMLElement).id))
     .catch(() => null);
   await act();
   return opened;
 }
 
-describe("import buttons outside the native shell", () => {
+describe.concurrent("import buttons outside the native shell", () => {
   it("open the file chooser of the view shown, the side view's on a side view", async () => {
     const { page, close } = await open();
     for (const [view, input] of [
@@ -131,14 +138,14 @@ describe("import buttons outside the native shell", () => {
     const noBridge = { "bridge-orvane.js": { body: "", contentType: "text/javascript" } };
     const native = await open([fakeShellScript({ native: { plugins: ["Camera"] } })], noBridge);
     for (const id of IMPORT_BUTTONS)
-      expect(await chooserOpenedBy(native.page, () => clickId(native.page, id))).toBeNull();
+      expect(await chooserOpenedBy(native.page, () => clickId(native.page, id), "none")).toBeNull();
     await native.close();
 
     const { page, close } = await open();
     await page.evaluate(() => {
       (globalThis as unknown as Rec).Capacitor = { Plugins: { Camera: {} } };
     });
-    expect(await chooserOpenedBy(page, () => clickId(page, "btnImportCamera"))).toBeNull();
+    expect(await chooserOpenedBy(page, () => clickId(page, "btnImportCamera"), "none")).toBeNull();
     await close();
   });
 
@@ -167,7 +174,7 @@ describe("import buttons outside the native shell", () => {
   });
 });
 
-describe("calibration length and presets", () => {
+describe.concurrent("calibration length and presets", () => {
   async function setLength(page: Page, value: string): Promise<void> {
     await page.evaluate((v) => {
       const input = document.getElementById("calMm") as HTMLInputElement;
@@ -223,7 +230,7 @@ describe("calibration length and presets", () => {
   });
 });
 
-describe("reset confirmation", () => {
+describe.concurrent("reset confirmation", () => {
   it("names the view, clears its points only, and undo brings them back", async () => {
     const { page, close } = await open();
     await ingestFilmed(page);
@@ -284,7 +291,7 @@ describe("reset confirmation", () => {
   });
 });
 
-describe("dialog, stage and drawer controls", () => {
+describe.concurrent("dialog, stage and drawer controls", () => {
   it("OK and cancel without callbacks close the dialog", async () => {
     const { page, close } = await open();
     for (const button of ["#modalOk", "#modalCancel"]) {
@@ -381,7 +388,7 @@ describe("dialog, stage and drawer controls", () => {
   });
 });
 
-describe("help dialog", () => {
+describe.concurrent("help dialog", () => {
   it.each([
     ["a Windows desktop shell", { desktop: { platform: "win32" } }, "Ctrl"],
     ["a macOS desktop shell", { desktop: { platform: "darwin" } }, "Cmd"],

@@ -68,7 +68,7 @@ async function buildAndProbe(
   );
 }
 
-describe("OrvaneDemo", () => {
+describe.concurrent("OrvaneDemo", () => {
   it("publishes its members in order", async () => {
     const { page, close } = await openWithDemo();
     const read = await page.evaluate(() => {
@@ -197,7 +197,7 @@ describe("OrvaneDemo", () => {
   });
 });
 
-describe("page address demo=1", () => {
+describe.concurrent("page address demo=1", () => {
   interface Snapshot {
     view: string;
     mode: string;

@@ -8,7 +8,7 @@ import { LAYOUTS, openGalleryCase, readDocument } from "./gallery-kit";
 const DESKTOP = LAYOUTS[0];
 type Language = "en" | "zh-Hans";
 
-describe("a film's file name is the user's text in the report", () => {
+describe.concurrent("a film's file name is the user's text in the report", () => {
   it.each([
     ["varus-extreme", "内翻.png"],
     ["post-only", "术后正位.png"],
@@ -49,7 +49,7 @@ async function renamePatient(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-describe("exported file names", () => {
+describe.concurrent("exported file names", () => {
   const DATE = "20261120";
   it.each<[Language, string, Record<string, string>]>([
     [

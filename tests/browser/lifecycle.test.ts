@@ -84,7 +84,7 @@ async function openOver(page: Page, text: string): Promise<void> {
   await page.click("#modalOk");
 }
 
-describe("save and open", () => {
+describe.concurrent("save and open", () => {
   it("gives back the same case, and two saves differ only in the update stamp", async () => {
     const { page, errors, close } = await open([fakeShellScript({ desktop: { sync: true } })]);
     const fixture = await ingestFull(page);
@@ -175,7 +175,7 @@ describe("save and open", () => {
   });
 });
 
-describe("save routes", () => {
+describe.concurrent("save routes", () => {
   const answers: [string, FakeAnswer, boolean, string][] = [
     [
       "ok with a path",
@@ -266,7 +266,7 @@ describe("save routes", () => {
   });
 });
 
-describe("new case", () => {
+describe.concurrent("new case", () => {
   // "FILM" stands for a film drawn in the page
   const setups: [string, Rec, boolean][] = [
     ["an empty opened case", {}, false],
@@ -353,7 +353,7 @@ describe("new case", () => {
   });
 });
 
-describe("opening a case file", () => {
+describe.concurrent("opening a case file", () => {
   it.each([
     ["only a post-operative front and side film", ["postAp", "postLat"], "postAp"],
     ["only a post-operative side film", ["postLat"], "postLat"],
@@ -495,7 +495,7 @@ describe("opening a case file", () => {
   });
 });
 
-describe("demo", () => {
+describe.concurrent("demo", () => {
   const FAKE_DEMO = `(() => {
     const mk = (post) => {
       const fx = window.__fx;
@@ -603,7 +603,7 @@ describe("demo", () => {
   });
 });
 
-describe("the demo switch", () => {
+describe.concurrent("the demo switch", () => {
   it("loads the real pre-operative demo with all eight front points and both rulers", async () => {
     // Every notice is recorded as it is written: the missing-module notice may replace the demo's
     // within the same task, before a poll could read it.
@@ -649,7 +649,7 @@ describe("the demo switch", () => {
   });
 });
 
-describe("a 20 MB case", () => {
+describe.concurrent("a 20 MB case", () => {
   it("saves and opens in Chromium", async () => {
     const { page, close } = await open([fakeShellScript({ desktop: { sync: true } })]);
     const size = await page.evaluate(() => {

@@ -116,7 +116,7 @@ async function openText(page: Page, text: string, name = "x.orvane.json"): Promi
   await page.evaluate(([t, n]) => (globalThis as unknown as G).__fx.openText(t, n), [text, name]);
 }
 
-describe("opening over the work on screen", () => {
+describe.concurrent("opening over the work on screen", () => {
   it("asks first; cancel keeps the marked case, OK opens the file", async () => {
     const { page, errors, close } = await openDemo();
     const knee = (await viewOf(page)).points.knee;
@@ -173,7 +173,7 @@ describe("opening over the work on screen", () => {
   });
 });
 
-describe("importing over a marked view", () => {
+describe.concurrent("importing over a marked view", () => {
   it("asks first by every route; cancel keeps it all; OK replaces it one undo step back", async () => {
     const { page, errors, close } = await openDemo();
     const before = await viewOf(page);
@@ -227,7 +227,7 @@ describe("importing over a marked view", () => {
   });
 });
 
-describe("a film cut short", () => {
+describe.concurrent("a film cut short", () => {
   it("is refused with the import failure notice on every route and changes nothing", async () => {
     const camera = fakeShellScript({ native: { plugins: ["Camera"] } });
     const { page, errors, close } = await openDemo({ init: [camera] });
@@ -278,7 +278,7 @@ describe("a film cut short", () => {
   });
 });
 
-describe("leaving the page", () => {
+describe.concurrent("leaving the page", () => {
   async function leaveAsks(page: Page): Promise<boolean> {
     let asked = false;
     page.on("dialog", (dialog) => {
@@ -324,7 +324,7 @@ describe("leaving the page", () => {
   });
 });
 
-describe("an edit after undo ends the redo branch", () => {
+describe.concurrent("an edit after undo ends the redo branch", () => {
   it("nudges, then redo has nothing left; a drag cut short by a view key likewise", async () => {
     const { page, errors, close } = await openDemo();
     const start = await viewOf(page);
@@ -373,7 +373,7 @@ async function tapUndo(page: Page): Promise<void> {
   await page.waitForFunction((h) => (globalThis as unknown as G).OrvanePlanner.state.views.ap.hi < h, hi);
 }
 
-describe("the phone's undo", () => {
+describe.concurrent("the phone's undo", () => {
   it("takes back the last action as Ctrl+Z does, AI points included, and says when nothing is left", async () => {
     const { page, errors, close } = await openDemo({ phone: true });
     const start = await viewOf(page);
@@ -411,7 +411,7 @@ describe("the phone's undo", () => {
   });
 });
 
-describe("saves that cannot happen", () => {
+describe.concurrent("saves that cannot happen", () => {
   it.each([
     ["a camera but no file plug-in", fakeShellScript({ native: { plugins: ["Camera"] } })],
     [
@@ -454,7 +454,7 @@ describe("saves that cannot happen", () => {
   });
 });
 
-describe("what the page accepts survives a save and an open", () => {
+describe.concurrent("what the page accepts survives a save and an open", () => {
   it("keeps a dragged point on its film", async () => {
     const { page, close } = await openDemo();
     const v = await viewOf(page);

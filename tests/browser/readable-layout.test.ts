@@ -76,7 +76,7 @@ const PROMPTS = [
   "标点完成 · 拖动圆点可微调",
 ];
 
-describe("phone prompt bar", () => {
+describe.concurrent("phone prompt bar", () => {
   it.each([360, 375, 390, 414, 430])(
     "at %d px shows the whole prompt and keeps 撤销 in reach",
     async (width) => {
@@ -123,7 +123,7 @@ describe("phone prompt bar", () => {
   );
 });
 
-describe("desktop live cards", () => {
+describe.concurrent("desktop live cards", () => {
   it.each([
     [1200, 800],
     [1366, 768],
@@ -212,7 +212,7 @@ describe("desktop live cards", () => {
   );
 });
 
-describe("phone stage head after surgery", () => {
+describe.concurrent("phone stage head after surgery", () => {
   it.each([360, 390])(
     "at %d px keeps the magnifier badge and the whole calibration state inside",
     async (width) => {
@@ -238,7 +238,7 @@ describe("phone stage head after surgery", () => {
   );
 });
 
-describe("AI diagnostic box", () => {
+describe.concurrent("AI diagnostic box", () => {
   it.each([
     [390, 844, true],
     [1200, 800, false],
@@ -273,7 +273,7 @@ describe("AI diagnostic box", () => {
   });
 });
 
-describe("step hint of a loaded case", () => {
+describe.concurrent("step hint of a loaded case", () => {
   it("reads the finished view, not the import request, once the demo's films are decoded", async () => {
     const opened = await openDemo(1200, 800, false);
     try {

@@ -95,7 +95,7 @@ function stageFaults(page: Page) {
   });
 }
 
-describe("the stage on a phone", () => {
+describe.concurrent("the stage on a phone", () => {
   for (const lang of LANGS) {
     it.each(PHONES)(
       `${lang} at %d px: every view's stage fits, shows whole texts, 40 px targets`,
@@ -118,7 +118,7 @@ describe("the stage on a phone", () => {
   }
 });
 
-describe("the stage head on a tablet and a desktop", () => {
+describe.concurrent("the stage head on a tablet and a desktop", () => {
   it.each([
     [768, "en"],
     [768, "zh-Hans"],
@@ -164,7 +164,7 @@ function rowSign(page: Page, selector: string, scrollTo: "start" | "end") {
   );
 }
 
-describe("rows that scroll sideways on a phone", () => {
+describe.concurrent("rows that scroll sideways on a phone", () => {
   it.each([
     [360, "en"],
     [390, "zh-Hans"],
@@ -216,7 +216,7 @@ describe("rows that scroll sideways on a phone", () => {
   });
 });
 
-describe("keys lead only to offered pages", () => {
+describe.concurrent("keys lead only to offered pages", () => {
   it.each(["pre", "post"] as const)("key 3 in %s mode leaves the view as it is", async (mode) => {
     const opened = await openDemo(1280, "zh-Hans", mode);
     const { page } = opened;
@@ -278,7 +278,7 @@ async function tapAwayFromPoints(page: Page, touch: boolean): Promise<void> {
   else await page.mouse.click(at.x, at.y);
 }
 
-describe("notices name what the screen offers", () => {
+describe.concurrent("notices name what the screen offers", () => {
   const cases = [
     [390, "zh-Hans", "已导入正位片，请按下方提示依次标点", "该视图标点已完成：可拖动已有点微调"],
     [

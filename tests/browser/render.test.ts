@@ -39,7 +39,7 @@ function pixel(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(([px, py]) => (window as unknown as Win).__kit.pixel(px, py), [x, y] as const);
 }
 
-describe("the frame", () => {
+describe.concurrent("the frame", () => {
   it("shows only the stage colour, no scale bar and the empty state without a film", async () => {
     const { page, close } = await openKitPage({ probe: true });
     try {
@@ -154,7 +154,7 @@ describe("the frame", () => {
   });
 });
 
-describe("magnifier", () => {
+describe.concurrent("magnifier", () => {
   it("stores factors to the half, cycles from the badge, and words the badge and button", async () => {
     const { page, close } = await openKitPage({ probe: true });
     try {
@@ -235,7 +235,7 @@ describe("magnifier", () => {
   });
 });
 
-describe("scale bar", () => {
+describe.concurrent("scale bar", () => {
   it.each([
     [1, 0.1, "100px", "10 mm"],
     [1, 0.5, "100px", "50 mm"],
@@ -281,7 +281,7 @@ const FRONT: Record<string, Pt> = {
   femProx: { x: 462, y: 650 },
 };
 
-describe("report overlays", () => {
+describe.concurrent("report overlays", () => {
   it("are drawn at the size they print at, carry the cuts only while the overlay switch is on", async () => {
     const { page, close } = await openKitPage({ probe: true });
     try {
@@ -338,7 +338,7 @@ describe("report overlays", () => {
   });
 });
 
-describe("post-operative marks and thickness tags", () => {
+describe.concurrent("post-operative marks and thickness tags", () => {
   it("tags a residual above 2° only", async () => {
     const { page, close } = await openKitPage();
     try {
@@ -403,7 +403,7 @@ describe("post-operative marks and thickness tags", () => {
   });
 });
 
-describe("calibration marks", () => {
+describe.concurrent("calibration marks", () => {
   it("show one end as a cross with its tag, two ends with the length and scale", async () => {
     const { page, close } = await openKitPage();
     try {

@@ -72,7 +72,7 @@ const SOME: Record<string, Pt> = {
   ankle: { x: 330, y: 1800 },
 };
 
-describe("steps panel", () => {
+describe.concurrent("steps panel", () => {
   it("shows progress, one button per step with its spans, and a hint for each situation", async () => {
     const { page, errors, close } = await open();
     let panel = await readPanel(page);
@@ -168,7 +168,7 @@ describe("steps panel", () => {
   });
 });
 
-describe("side check", () => {
+describe.concurrent("side check", () => {
   it.each([
     // tibMed x, tibLat x, side → class, text (null: hidden)
     [400, 300, "R", "side-check", "患侧 右膝 · 内侧朝图像右 · 腓骨应在图像左 ✔"],
@@ -202,7 +202,7 @@ describe("side check", () => {
   });
 });
 
-describe("calibration panel", () => {
+describe.concurrent("calibration panel", () => {
   it("reads a calibrated scale, and refuses one that a case file cannot keep", async () => {
     const { page, close } = await open();
     await loadFilm(page, 1000, 2000);
@@ -261,7 +261,7 @@ describe("calibration panel", () => {
   });
 });
 
-describe("nudge pad", () => {
+describe.concurrent("nudge pad", () => {
   it("shows on a complete film view and leaves its style alone while nothing changes", async () => {
     const { page, close } = await open();
     await loadFilm(page, 1000, 2000);
@@ -294,7 +294,7 @@ describe("nudge pad", () => {
   });
 });
 
-describe("safety checklist", () => {
+describe.concurrent("safety checklist", () => {
   /** Replaces the core's plan and measurement flags by the given ones, keeping the real records. */
   async function fakeFlags(
     page: Page,

@@ -36,7 +36,7 @@ const go = (page: Page, fn: string, arg: string) =>
     [fn, arg] as const,
   );
 
-describe("mode and view switching", () => {
+describe.concurrent("mode and view switching", () => {
   it("follows the switch table on a fresh case", async () => {
     const { page, close } = await openKitPage();
     try {
@@ -227,7 +227,7 @@ describe("mode and view switching", () => {
   });
 });
 
-describe("status bar", () => {
+describe.concurrent("status bar", () => {
   it("shows the film position under the pointer in pixels and millimetres", async () => {
     const { page, close } = await openKitPage();
     try {
