@@ -23,6 +23,9 @@ export default defineConfig({
           // Files whose tests each open a page of their own run them side by side
           // (describe.concurrent), a few at a time in their Chromium.
           maxConcurrency: 4,
+          // A worker keeps its Chromium from file to file (a launch costs seconds of CPU); each
+          // test still opens its own browser context.
+          isolate: false,
         },
       },
     ],
