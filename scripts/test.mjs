@@ -1,6 +1,7 @@
-// `npm test`: the type check, lint and Node tests run beside the browser tests, which take the
-// longest. The quick stages' output is printed whole as each ends, the browser stage's as it
-// comes; the run fails when any stage fails.
+// `npm test`: the type check, lint and Node tests run side by side, each stage's output printed
+// whole as it ends; then the browser tests, whose output comes as it runs. The Node tests' property
+// runs are CPU-bound, so they do not share the machine with the browser stage. The run fails, and
+// stops before the browser stage, when a stage fails.
 import { spawn } from "node:child_process";
 
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -28,15 +29,18 @@ function run(script, live) {
 
 const report = (r) => {
   if (r.output) process.stdout.write(`\n── ${r.script} ──\n${r.output}`);
-  process.stdout.write(`── ${r.script}: ${r.code === 0 ? "ok" : `failed (exit ${r.code})`} in ${r.seconds} s\n`);
+  process.stdout.write(
+    `── ${r.script}: ${r.code === 0 ? "ok" : `failed (exit ${r.code})`} in ${r.seconds} s\n`,
+  );
   return r;
 };
 
-const quick = ["typecheck", "lint", "test:node"].map((s) => run(s, false).then(report));
-const browser = run("test:browser", true).then(report);
-const results = await Promise.all([...quick, browser]);
-const failed = results.filter((r) => r.code !== 0).map((r) => r.script);
-if (failed.length) {
+function stopOnFailure(results) {
+  const failed = results.filter((r) => r.code !== 0).map((r) => r.script);
+  if (!failed.length) return;
   process.stdout.write(`\nnpm test failed: ${failed.join(", ")}\n`);
   process.exit(1);
 }
+
+stopOnFailure(await Promise.all(["typecheck", "lint", "test:node"].map((s) => run(s, false).then(report))));
+stopOnFailure([report(await run("test:browser", true))]);
