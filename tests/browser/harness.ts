@@ -1,4 +1,5 @@
-// Shared browser-test harness: one loopback server over dist/ and one Chromium per test file.
+// Shared browser-test harness: one loopback server over dist/ and a Chromium that a test worker
+// keeps from file to file (the browser project shares a worker's modules), a context per page.
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll } from "vitest";
