@@ -131,7 +131,7 @@ function loupeState(page: Page): Promise<{ on: boolean; left: string; top: strin
   });
 }
 
-describe("switch and takeover", () => {
+describe.concurrent("switch and takeover", () => {
   it.each<[string, number, boolean]>([
     ["mm=1", 1200, true],
     ["mm=0", 390, false],
@@ -197,7 +197,7 @@ describe("switch and takeover", () => {
   });
 });
 
-describe("button heights of the screen", () => {
+describe.concurrent("button heights of the screen", () => {
   it.each([
     [844, 40, 44],
     [480, 40, 38],
@@ -221,7 +221,7 @@ describe("button heights of the screen", () => {
   });
 });
 
-describe("point card and values on the demo case", () => {
+describe.concurrent("point card and values on the demo case", () => {
   it("reads the front and side films of the demo as the controller measured them", async () => {
     const { page, close, errors } = await openScreen("mm=1&demo=1");
     await demoLoaded(page);
@@ -551,7 +551,7 @@ describe("loupe and preview", () => {
   });
 });
 
-describe("share image", () => {
+describe.concurrent("share image", () => {
   function pngSize(base64: string): { w: number; h: number; signature: string } {
     const bytes = Buffer.from(base64, "base64");
     return {

@@ -93,7 +93,7 @@ function expectTenth(actual: number, exact: number): void {
   expect(Math.round(actual * 10) / 10).toBe(actual);
 }
 
-describe("placing landmarks by taps", () => {
+describe.concurrent("placing landmarks by taps", () => {
   it("places the eight front points in step order at the tapped film positions", async () => {
     const { page, errors, close } = await openEditor();
     // right of the live card column, which takes pointer input once the first cards show
@@ -418,7 +418,7 @@ describe("a drag cut short", () => {
   });
 });
 
-describe("pinch", () => {
+describe.concurrent("pinch", () => {
   it("zooms and pans about the fingers and places nothing", async () => {
     const { page, close } = await openEditor();
     await setTransform(page, 0.5, 50, 20);
@@ -451,7 +451,7 @@ describe("pinch", () => {
   });
 });
 
-describe("calibration by two taps", () => {
+describe.concurrent("calibration by two taps", () => {
   async function calibrate(page: Page, origin: Pt, a: Pt, b: Pt): Promise<void> {
     await page.evaluate(() => (document.getElementById("btnCalibrate") as HTMLElement).click());
     await mouseTap(page, vp(origin, a));
@@ -502,7 +502,7 @@ describe("calibration by two taps", () => {
   });
 });
 
-describe("keys, nudges and deletion", () => {
+describe.concurrent("keys, nudges and deletion", () => {
   it("nudges the selected point by screen pixels, without rounding or undo snapshots", async () => {
     const { page, close } = await openEditor();
     await setTransform(page, 0.25, 0, 0);

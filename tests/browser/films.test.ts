@@ -246,7 +246,7 @@ describe("film import", () => {
   });
 });
 
-describe("rotation", () => {
+describe.concurrent("rotation", () => {
   it("turns the film clockwise, names it -rot once, and asks first when the view holds marks", async () => {
     const { page, close } = await openKitPage();
     try {
@@ -386,7 +386,7 @@ async function fitOf(page: import("playwright-core").Page) {
   });
 }
 
-describe("fitting", () => {
+describe.concurrent("fitting", () => {
   it("fits the bright band on a 390 px screen, the whole film with 全图 and on a 1200 px window", async () => {
     const narrow = await openKitPage({ width: 390, height: 844 });
     try {

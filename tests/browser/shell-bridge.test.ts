@@ -59,7 +59,7 @@ async function cancelled(page: Page, selector: string, type: string, onText = fa
   );
 }
 
-describe("outside the native shell", () => {
+describe.concurrent("outside the native shell", () => {
   it.each<[string, FakeShellOptions | null]>([
     ["plain browser", null],
     ["desktop shell", { desktop: {}, channels: ["exportPDF"] }],
@@ -283,7 +283,7 @@ describe("import inside the native shell", () => {
   });
 });
 
-describe("save channel", () => {
+describe.concurrent("save channel", () => {
   it("writes the posted file into the documents folder and offers it in the share sheet", async () => {
     const { page, errors, close } = await openShellPage({ shell: { native: {} } });
     await inPage(page, (g) => {
@@ -422,7 +422,7 @@ describe("save channel", () => {
   });
 });
 
-describe("long-press suppression", () => {
+describe.concurrent("long-press suppression", () => {
   it("cancels menus and selection outside the text fields and leaves the canvas its own", async () => {
     const { page, close } = await openShellPage({ shell: { native: {} } });
     expect(await page.evaluate(() => document.querySelectorAll("#orvane-no-callout").length)).toBe(1);
