@@ -18,7 +18,7 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file launches its own Chromium; ORVANE_BROWSER_WORKERS overrides the count.
+          // Test files at once, each worker with its Chromium; ORVANE_BROWSER_WORKERS overrides it.
           maxWorkers: Number(process.env.ORVANE_BROWSER_WORKERS) || 8,
           // Files whose tests each open a page of their own run them side by side
           // (describe.concurrent), a few at a time in their Chromium.
