@@ -1,8 +1,11 @@
-// Finds the Chromium that the browser tests drive: a setting first, then PATH.
+// Finds the Chromium that the browser tests drive: a setting first, then PATH. Debian's headless
+// build comes first: the same engine without the browser's own interface, it opens a page for
+// a fraction of the CPU time.
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+export const HEADLESS_SHELL = "chromium-headless-shell";
+const NAMES = [HEADLESS_SHELL, "chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 function isExecutable(file) {
   try {

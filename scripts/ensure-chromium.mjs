@@ -3,7 +3,8 @@
 // As root it also installs a CJK font, so Chinese canvas labels measure the same on every
 // test machine.
 import { execFileSync } from "node:child_process";
-import { findChromium } from "./chromium-path.mjs";
+import { basename } from "node:path";
+import { findChromium, HEADLESS_SHELL } from "./chromium-path.mjs";
 
 const isRoot = process.getuid?.() === 0;
 const aptEnv = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
@@ -36,16 +37,30 @@ if (!found && (process.env.ORVANE_CHROMIUM || process.env.CHROMIUM_PATH)) {
 if (!found) {
   if (!isRoot) {
     console.error(
-      "No Chromium found on PATH. Install it (Debian: sudo apt-get install chromium) or set ORVANE_CHROMIUM.",
+      `No Chromium found on PATH. Install it (Debian: sudo apt-get install ${HEADLESS_SHELL}) or set ORVANE_CHROMIUM.`,
     );
     process.exit(1);
   }
-  console.log("No Chromium found: installing Debian's chromium package…");
-  aptInstall(["chromium"]);
+  console.log(`No Chromium found: installing Debian's ${HEADLESS_SHELL} package…`);
+  aptInstall([HEADLESS_SHELL]);
   found = findChromium();
   if (!found) {
-    console.error("chromium was installed but is not on PATH.");
+    console.error(`${HEADLESS_SHELL} was installed but is not on PATH.`);
     process.exit(1);
+  }
+} else if (
+  isRoot &&
+  basename(found) !== HEADLESS_SHELL &&
+  !process.env.ORVANE_CHROMIUM &&
+  !process.env.CHROMIUM_PATH
+) {
+  // A full browser drives the tests too, at several times the CPU per page.
+  try {
+    console.log(`Installing Debian's ${HEADLESS_SHELL} for the browser tests…`);
+    aptInstall([HEADLESS_SHELL]);
+    found = findChromium() ?? found;
+  } catch {
+    console.log(`${HEADLESS_SHELL} could not be installed: the tests drive ${found}.`);
   }
 }
 if (isRoot && !hasChineseFont()) {
