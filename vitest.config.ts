@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -18,8 +19,11 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Test files at once, each worker with its Chromium; ORVANE_BROWSER_WORKERS overrides it.
-          maxWorkers: Number(process.env.ORVANE_BROWSER_WORKERS) || 8,
+          // Test files at once, each worker with its Chromium: three quarters of the cores leave
+          // room for the browsers' own processes; ORVANE_BROWSER_WORKERS overrides it.
+          maxWorkers:
+            Number(process.env.ORVANE_BROWSER_WORKERS) ||
+            Math.max(2, Math.round(availableParallelism() * 0.75)),
           // Files whose tests each open a page of their own run them side by side
           // (describe.concurrent), a few at a time in their Chromium.
           maxConcurrency: 4,

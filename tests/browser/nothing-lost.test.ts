@@ -369,8 +369,21 @@ async function tapUndo(page: Page): Promise<void> {
   // a finger's lift and its next tap are apart: Chromium gives no click to a tap a few
   // milliseconds after a drag
   await page.waitForTimeout(200);
+  const undone = (timeout?: number) =>
+    page.waitForFunction((h) => (globalThis as unknown as G).OrvanePlanner.state.views.ap.hi < h, hi, {
+      timeout,
+    });
   await page.tap("#btnUndoPoint2");
-  await page.waitForFunction((h) => (globalThis as unknown as G).OrvanePlanner.state.views.ap.hi < h, hi);
+  // on a loaded machine Chromium can still swallow the tap, and then nothing at all has changed,
+  // so one more tap is safe
+  const once = await undone(3000).then(
+    () => true,
+    () => false,
+  );
+  if (once) return;
+  expect((await viewOf(page)).hi).toBe(hi);
+  await page.tap("#btnUndoPoint2");
+  await undone();
 }
 
 describe.concurrent("the phone's undo", () => {
