@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Globals, importFilm, openKitPage } from "./canvas-kit";
+import { settled } from "./harness";
 
 /** Runs before the page's scripts: notes each frame of a canvas (its stage fill) and each panel write. */
 const RECORD = `(() => {
@@ -41,7 +42,7 @@ async function filmPage(): Promise<{ page: Page; close: () => Promise<void>; err
   const opened = await openKitPage({ initScript: RECORD });
   await importFilm(opened.page, 800, 1600, "ap");
   // the import's debounced cascade has run
-  await opened.page.waitForTimeout(250);
+  await settled(opened.page);
   await takeLog(opened.page);
   return opened;
 }
@@ -100,7 +101,8 @@ describe("the refresh pass", () => {
       await page.waitForFunction(() => (window as unknown as Win).__plans > 0);
       const waited = await page.evaluate(() => performance.now());
       expect(waited - started).toBeGreaterThanOrEqual(89);
-      await page.waitForTimeout(200);
+      // past any further debounce the drag had left pending
+      await settled(page);
       expect(await plans()).toBe(1);
       expect(
         await page.evaluate(() => (window as unknown as Win).OrvanePlanner.state.views.ap!.points.hip.x),
