@@ -1,8 +1,8 @@
 // Building the printed documents from the page's own payload, measuring them at A4 width and
 // printing them to PDF: shared by the documents tests.
 import type { BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
-import { type OpenedPage, settled } from "./harness";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type OpenedPage, openDesktopDemo, settled } from "./harness";
 import { filmsDecoded } from "./page-fixtures";
 
 /** A4 less the report's 12 mm margins, in CSS px. */
@@ -266,4 +266,28 @@ export async function expectLayoutPrints(opened: OpenedPage, layout: DocumentLay
       expect(report.title).toMatch(/^Orvane 术[前后]/);
     }
   }
+}
+
+/**
+ * The demo's documents suite of one layout: the demo opened once, the layout printed whole, and
+ * any further tests the file adds on the same page.
+ */
+export function describeDemoPrints(layout: DocumentLayout, more?: (opened: () => OpenedPage) => void): void {
+  describe("printed documents of the demo case", () => {
+    let opened: OpenedPage;
+
+    beforeAll(async () => {
+      opened = await openDesktopDemo();
+    });
+
+    afterAll(async () => {
+      await opened?.close();
+    });
+
+    it(`prints the ${layout.name} report and the sheet whole, without Chinese in English`, async () => {
+      await expectLayoutPrints(opened, layout);
+    }, 120_000);
+
+    more?.(() => opened);
+  });
 }

@@ -1,20 +1,4 @@
 // The post report and the operating-room sheet of the demo in both languages, printed whole.
-import { afterAll, beforeAll, describe, it } from "vitest";
-import { DOCUMENT_LAYOUTS, expectLayoutPrints } from "./documents-kit";
-import { type OpenedPage, openDesktopDemo as openDemo } from "./harness";
+import { DOCUMENT_LAYOUTS, describeDemoPrints } from "./documents-kit";
 
-describe("printed documents of the demo case", () => {
-  let opened: OpenedPage;
-
-  beforeAll(async () => {
-    opened = await openDemo();
-  });
-
-  afterAll(async () => {
-    await opened?.close();
-  });
-
-  it(`prints the ${DOCUMENT_LAYOUTS.post.name} report and the sheet whole, without Chinese in English`, async () => {
-    await expectLayoutPrints(opened, DOCUMENT_LAYOUTS.post);
-  }, 120_000);
-});
+describeDemoPrints(DOCUMENT_LAYOUTS.post);

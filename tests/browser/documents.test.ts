@@ -1,27 +1,12 @@
 // The printed documents of the demo case in both languages: the pre-operative report and the
 // operating-room sheet, built from the page's own payload, measured at A4 width and printed to
 // PDF, and the CR/PS advice. The other layouts print in files of their own, side by side.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DOCUMENT_LAYOUTS, expectLayoutPrints, type G, measure, waitForRedraw } from "./documents-kit";
-import { type OpenedPage, openDesktopDemo as openDemo } from "./harness";
+import { expect, it } from "vitest";
+import { build, DOCUMENT_LAYOUTS, describeDemoPrints, type G, measure, waitForRedraw } from "./documents-kit";
 
-describe("printed documents of the demo case", () => {
-  let opened: OpenedPage;
-
-  beforeAll(async () => {
-    opened = await openDemo();
-  });
-
-  afterAll(async () => {
-    await opened?.close();
-  });
-
-  it(`prints the ${DOCUMENT_LAYOUTS.pre.name} report and the sheet whole, without Chinese in English`, async () => {
-    await expectLayoutPrints(opened, DOCUMENT_LAYOUTS.pre);
-  }, 120_000);
-
+describeDemoPrints(DOCUMENT_LAYOUTS.pre, (opened) => {
   it("shows the CR/PS advice whole in English, with the PS column as a value column", async () => {
-    const { page, context } = opened;
+    const { page, context } = opened();
     await page.evaluate(() => (globalThis as unknown as G).OrvanePlanner.loadDemo());
     await waitForRedraw(page);
     const en = await measure(context, await build(page, "buildReportHTML", "en"));

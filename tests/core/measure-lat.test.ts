@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { measureLat } from "../../core/measure-lat";
 import type { Point } from "../../types/core";
+import { SIDE_KEYS } from "../fixtures/varus-knee";
 
 type Points = Record<string, Point>;
 
@@ -201,14 +202,7 @@ describe("measureLat failures", () => {
     });
     expect(r.flags).toEqual([{ level: "danger", code: "INPUT_INVALID", text }]);
     expect(r.metrics.map((m) => m.value)).toEqual(["—", "—", "—", "—"]);
-    expect(Object.keys(r.points)).toEqual([
-      "ltTibAnt",
-      "ltTibPost",
-      "ltTibProx",
-      "ltTibDist",
-      "ltFemAnt",
-      "ltFemPost",
-    ]);
+    expect(Object.keys(r.points)).toEqual(SIDE_KEYS);
   });
 });
 
